@@ -1,0 +1,455 @@
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import {
+  canQuery,
+  detectImageType,
+  rankSearchHits,
+  canRead,
+  canWrite,
+  catalogueEntry,
+  governingHabitPath,
+  isPlainObject,
+  isValidQuery,
+  matchesWhere,
+  parseCollection,
+  parseDoc,
+  resolveTimestamps,
+  shapeUpdate,
+  sortResults,
+  type Caller,
+  type CollectionRef,
+  type Doc,
+  type DocRef,
+  type PushData,
+  type Related,
+} from '@quillo/contract';
+import {
+  AuthUser,
+  Backend,
+  BackendError,
+  DocQuery,
+  DocSnapshot,
+  UserSearchHit,
+  WeatherReply,
+} from './backend';
+
+interface Account extends AuthUser {
+  password: string;
+}
+
+interface Change {
+  path: string;
+  before: Doc | null;
+  after: Doc | null;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_FILE_BYTES = 5 * 1024 * 1024;
+
+/** A failure from the shared catalogue, as the real client reports it. */
+export function backendError(code: string): BackendError {
+  return new BackendError(code, catalogueEntry(code).message);
+}
+
+const clone = <T>(v: T): T => (v === undefined || v === null ? v : structuredClone(v));
+
+/**
+ * One in-process backend shared by any number of phones (`connect()`): accounts, documents with
+ * the server's access rules, live streams, files, search, weather and push delivery. Tests play
+ * the server's own side through `serverSet`, `serverDelete`, `push` and `onCommit`.
+ */
+export class MemoryBackendHub {
+  private readonly docs = new Map<string, Doc>();
+  private readonly accounts = new Map<string, Account>();
+  private readonly files = new Map<string, { base64: string; contentType: string }>();
+  private readonly idTokens = new Map<string, { email: string; displayName: string }>();
+  private readonly commitListeners = new Set<() => void>();
+  private readonly phones = new Set<MemoryBackend>();
+  private counter = 0;
+
+  /** The e-mail addresses a password reset was sent to, in order. */
+  readonly resetsSent: string[] = [];
+  /** What `weather()` answers; null plays a deployment without a weather key. */
+  weatherReply: WeatherReply | null = null;
+  /** The server's clock, used for server timestamps. */
+  now: () => number = () => Date.now();
+  /** Called after every committed write with the document before and after (the reactions hook). */
+  onCommit?: (path: string, before: Doc | null, after: Doc | null) => void;
+
+  /** A new phone on this backend, signed out. */
+  connect(): MemoryBackend {
+    return new MemoryBackend(this);
+  }
+
+  /** A fresh id in the style of the server's (20 letters and digits). */
+  newId(): string {
+    const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+    let id = '';
+    for (let i = 0; i < 20; i++) id += chars[Math.floor(Math.random() * chars.length)];
+    return id + (++this.counter).toString(36).slice(-2);
+  }
+
+  /** Writes a document as the server's own side does: no rules. */
+  serverSet(path: string, data: object): void {
+    this.commit([
+      { path, before: this.read(path), after: resolveTimestamps(clone(data) as Doc, this.now()) },
+    ]);
+  }
+
+  /** Deletes a document as the server's own side does. */
+  serverDelete(path: string): void {
+    this.commit([{ path, before: this.read(path), after: null }]);
+  }
+
+  /** Delivers a push message in-app to every phone signed in as `uid`. */
+  push(uid: string, data: PushData): void {
+    for (const phone of this.phones) phone.deliverPush(uid, data);
+  }
+
+  /** Stores a file as the deployment ships it (for example a day picture). */
+  putFile(path: string, base64: string, contentType: string): void {
+    this.files.set(path, { base64, contentType });
+  }
+
+  /** Makes `token` a valid provider ID token for the given identity. */
+  addIdToken(token: string, identity: { email: string; displayName?: string }): void {
+    this.idTokens.set(token, { email: identity.email, displayName: identity.displayName ?? '' });
+  }
+
+  /** The stored document, copied; null when absent. */
+  read(path: string): Doc | null {
+    return clone(this.docs.get(path) ?? null);
+  }
+
+  /** Every stored document of one collection path, copied. */
+  list(collectionPath: string): { id: string; data: Doc }[] {
+    const prefix = collectionPath + '/';
+    const rows: { id: string; data: Doc }[] = [];
+    for (const [path, data] of this.docs) {
+      const id = path.slice(prefix.length);
+      if (path.startsWith(prefix) && !id.includes('/')) rows.push({ id, data: clone(data) });
+    }
+    return rows;
+  }
+
+  /** @internal */ register(phone: MemoryBackend): void {
+    this.phones.add(phone);
+  }
+
+  /** @internal */ listen(fn: () => void): () => void {
+    this.commitListeners.add(fn);
+    return () => this.commitListeners.delete(fn);
+  }
+
+  /** @internal */ commit(changes: Change[]): void {
+    for (const c of changes) {
+      if (c.after) this.docs.set(c.path, clone(c.after));
+      else this.docs.delete(c.path);
+    }
+    // Deliver after the caller's promise settles, as a network round trip would.
+    queueMicrotask(() => {
+      for (const c of changes) this.onCommit?.(c.path, clone(c.before), clone(c.after));
+      for (const fn of [...this.commitListeners]) fn();
+    });
+  }
+
+  /** @internal */ account(email: string): Account | undefined {
+    return this.accounts.get(email.trim().toLowerCase());
+  }
+
+  /** @internal */ createAccount(email: string, password: string, displayName: string): Account {
+    const account = { uid: this.newId(), email: email.trim().toLowerCase(), displayName, password };
+    this.accounts.set(account.email, account);
+    return account;
+  }
+
+  /** @internal */ identity(token: string) {
+    return this.idTokens.get(token);
+  }
+
+  /** @internal */ file(path: string) {
+    return this.files.get(path);
+  }
+
+  /** @internal */ storeFile(path: string, base64: string, contentType: string): void {
+    this.files.set(path, { base64, contentType });
+  }
+}
+
+/**
+ * The in-memory double of `Backend`: the same contract as the HTTP client, including the access
+ * rules, against a `MemoryBackendHub` shared by the phones of one test.
+ */
+export class MemoryBackend extends Backend {
+  private readonly auth$ = new BehaviorSubject<AuthUser | null>(null);
+  private readonly push$ = new Subject<PushData>();
+  private readonly signedOut$ = new Subject<void>();
+
+  /** Without a hub the phone gets a backend of its own (handy for `useClass` in unit tests). */
+  constructor(readonly hub: MemoryBackendHub = new MemoryBackendHub()) {
+    super();
+    hub.register(this);
+  }
+
+  authState(): Observable<AuthUser | null> {
+    return this.auth$.asObservable();
+  }
+
+  currentUser(): AuthUser | null {
+    return this.auth$.value;
+  }
+
+  async signUpWithEmail(email: string, password: string, displayName = ''): Promise<AuthUser> {
+    await Promise.resolve();
+    if (!EMAIL.test(email.trim())) throw backendError('auth/invalid-email');
+    if (this.hub.account(email)) throw backendError('auth/email-already-in-use');
+    if (password.length < 6) throw backendError('auth/weak-password');
+    return this.signInAs(this.hub.createAccount(email, password, displayName.trim()));
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<AuthUser> {
+    await Promise.resolve();
+    if (!EMAIL.test(email.trim())) throw backendError('auth/invalid-email');
+    const account = this.hub.account(email);
+    if (!account) throw backendError('auth/user-not-found');
+    if (account.password !== password) throw backendError('auth/wrong-password');
+    return this.signInAs(account);
+  }
+
+  async signInWithIdToken(_provider: 'google' | 'apple', idToken: string): Promise<AuthUser> {
+    await Promise.resolve();
+    const identity = this.hub.identity(idToken);
+    if (!identity) throw backendError('auth/invalid-credential');
+    const account =
+      this.hub.account(identity.email) ??
+      this.hub.createAccount(identity.email, '\u0000', identity.displayName);
+    return this.signInAs(account);
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    await Promise.resolve();
+    if (!EMAIL.test(email.trim())) throw backendError('auth/invalid-email');
+    const account = this.hub.account(email);
+    if (!account) throw backendError('auth/user-not-found');
+    this.hub.resetsSent.push(account.email);
+  }
+
+  async signOut(): Promise<void> {
+    await Promise.resolve();
+    this.signedOut$.next();
+    this.auth$.next(null);
+  }
+
+  async getDoc<T>(path: string): Promise<T | null> {
+    await Promise.resolve();
+    const ref = this.docRef(path);
+    const data = this.hub.read(path);
+    if (data && !canRead(this.caller(), ref, data, this.related(ref)))
+      throw backendError('permission-denied');
+    if (!data && ref.collection === 'devices') throw backendError('permission-denied');
+    return data as T | null;
+  }
+
+  async setDoc(path: string, data: object, options?: { merge?: boolean }): Promise<void> {
+    await Promise.resolve();
+    const ref = this.docRef(path);
+    const caller = this.caller();
+    const before = this.hub.read(path);
+    const body = this.body(data, caller);
+    this.write(caller, ref, before, options?.merge ? { ...(before ?? {}), ...body } : body);
+  }
+
+  async updateDoc(path: string, fields: object): Promise<void> {
+    await Promise.resolve();
+    await this.batchUpdate([{ path, fields }]);
+  }
+
+  async addDoc(collectionPath: string, data: object): Promise<string> {
+    await Promise.resolve();
+    const coll = this.collRef(collectionPath);
+    const id = this.hub.newId();
+    const ref = { ...coll, id, docPath: `${collectionPath}/${id}` };
+    const caller = this.caller();
+    this.write(caller, ref, null, this.body(data, caller));
+    return id;
+  }
+
+  async deleteDoc(path: string): Promise<void> {
+    await Promise.resolve();
+    const ref = this.docRef(path);
+    const before = this.hub.read(path);
+    if (!before) return;
+    this.write(this.caller(), ref, before, null);
+  }
+
+  async batchUpdate(updates: { path: string; fields: object }[]): Promise<void> {
+    await Promise.resolve();
+    const caller = this.caller();
+    const changes: Change[] = [];
+    for (const u of updates) {
+      const ref = this.docRef(u.path);
+      const before = this.hub.read(u.path);
+      if (!before) throw backendError('not-found');
+      const fields = shapeUpdate(caller, ref, before, this.body(u.fields, caller));
+      const after = { ...before, ...fields };
+      if (!canWrite(caller, ref, before, after, this.related(ref))) throw backendError('permission-denied');
+      changes.push({ path: u.path, before, after });
+    }
+    this.hub.commit(changes);
+  }
+
+  async query<T>(collectionPath: string, query: DocQuery): Promise<DocSnapshot<T>[]> {
+    await Promise.resolve();
+    return this.runQuery<T>(collectionPath, query);
+  }
+
+  watchDoc<T>(path: string): Observable<T | null> {
+    return this.live(() => this.readLive<T>(path));
+  }
+
+  watchQuery<T>(collectionPath: string, query: DocQuery): Observable<DocSnapshot<T>[]> {
+    return this.live(() => this.runQuery<T>(collectionPath, query));
+  }
+
+  async uploadBase64(path: string, base64: string, contentType: string): Promise<void> {
+    await Promise.resolve();
+    const uid = this.caller().uid;
+    if (path !== `${uid}/avatar`) throw backendError('permission-denied');
+    let bytes: Uint8Array;
+    try {
+      bytes = Uint8Array.from(atob(base64.replace(/^data:[^,]*,/, '')), (c) => c.charCodeAt(0));
+    } catch {
+      throw backendError('invalid-argument');
+    }
+    if (bytes.length > MAX_FILE_BYTES) throw backendError('file/too-large');
+    const type = detectImageType(bytes);
+    if (!type) throw backendError('file/invalid-format');
+    void contentType;
+    this.hub.storeFile(path, base64.replace(/^data:[^,]*,/, ''), type);
+  }
+
+  async downloadUrl(path: string): Promise<string> {
+    await Promise.resolve();
+    const file = this.hub.file(path);
+    if (!file) throw backendError('file/not-found');
+    return `data:${file.contentType};base64,${file.base64}`;
+  }
+
+  async searchUsers(text: string, hitsPerPage: number): Promise<UserSearchHit[]> {
+    await Promise.resolve();
+    this.caller();
+    const profiles = this.hub.list('users').map((r) => r.data);
+    return rankSearchHits(profiles, text, Math.max(0, Math.min(30, hitsPerPage)));
+  }
+
+  async weather(_lat: number, _lon: number): Promise<WeatherReply | null> {
+    await Promise.resolve();
+    this.caller();
+    return clone(this.hub.weatherReply);
+  }
+
+  pushMessages(): Observable<PushData> {
+    return this.push$.asObservable();
+  }
+
+  /** @internal */ deliverPush(uid: string, data: PushData): void {
+    if (this.auth$.value?.uid === uid) this.push$.next({ ...data });
+  }
+
+  private signInAs(account: Account): AuthUser {
+    const user = { uid: account.uid, email: account.email, displayName: account.displayName };
+    this.auth$.next(user);
+    return { ...user };
+  }
+
+  /** The caller for the rules; throws when signed out. */
+  private caller(): Caller & { uid: string } {
+    const user = this.auth$.value;
+    if (!user) throw backendError('auth/unauthenticated');
+    return { uid: user.uid, email: user.email, now: this.hub.now() };
+  }
+
+  private docRef(path: string): DocRef {
+    const ref = parseDoc(path);
+    if (typeof ref === 'string') throw backendError(ref);
+    return ref;
+  }
+
+  private collRef(path: string): CollectionRef {
+    const ref = parseCollection(path);
+    if (typeof ref === 'string') throw backendError(ref);
+    return ref;
+  }
+
+  private related(ref: CollectionRef & { id?: string }): Related {
+    const habitPath = governingHabitPath(ref);
+    return habitPath ? { habit: this.hub.read(habitPath) } : {};
+  }
+
+  private body(data: object, caller: Caller): Doc {
+    if (!isPlainObject(data)) throw backendError('invalid-argument');
+    const body = resolveTimestamps(clone(data) as Doc, caller.now);
+    if (JSON.stringify(body).length > 1024 * 1024) throw backendError('document-too-large');
+    return body;
+  }
+
+  private write(caller: Caller, ref: DocRef, before: Doc | null, after: Doc | null): void {
+    if (!canWrite(caller, ref, before, after, this.related(ref))) throw backendError('permission-denied');
+    this.hub.commit([{ path: ref.docPath, before, after }]);
+  }
+
+  private readLive<T>(path: string): T | null {
+    const ref = this.docRef(path);
+    const caller = this.caller();
+    if (ref.collection === 'devices') throw backendError('permission-denied');
+    const data = this.hub.read(path);
+    if (data && !canRead(caller, ref, data, this.related(ref))) throw backendError('permission-denied');
+    return data as T | null;
+  }
+
+  private runQuery<T>(collectionPath: string, query: DocQuery): DocSnapshot<T>[] {
+    const ref = this.collRef(collectionPath);
+    const caller = this.caller();
+    if (!isValidQuery(query)) throw backendError('query/invalid');
+    const related = this.related(ref);
+    if (!canQuery(caller, ref, query.where, related)) throw backendError('query/not-allowed');
+    const rows = this.hub
+      .list(collectionPath)
+      .filter((r) => matchesWhere(r.data, query.where))
+      .filter((r) =>
+        canRead(caller, { ...ref, id: r.id, docPath: `${collectionPath}/${r.id}` }, r.data, related),
+      );
+    return sortResults(rows, query.orderBy).map((r) => ({ id: r.id, data: r.data as T }));
+  }
+
+  /** A live stream of `compute()`: its value now, then each different value after a commit. */
+  private live<V>(compute: () => V): Observable<V> {
+    return new Observable<V>((subscriber) => {
+      let last: string | undefined;
+      let stopped = false;
+      const emit = () => {
+        if (stopped) return;
+        try {
+          const value = compute();
+          const text = JSON.stringify(value);
+          if (text === last) return;
+          last = text;
+          subscriber.next(clone(value));
+        } catch (err) {
+          stopped = true;
+          subscriber.error(err);
+        }
+      };
+      queueMicrotask(emit);
+      const stopListening = this.hub.listen(emit);
+      const signedOut = this.signedOut$.subscribe(() => {
+        stopped = true;
+        subscriber.error(backendError('auth/unauthenticated'));
+      });
+      return () => {
+        stopped = true;
+        stopListening();
+        signedOut.unsubscribe();
+      };
+    });
+  }
+}
