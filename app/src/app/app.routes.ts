@@ -1,3 +1,60 @@
 import { Routes } from '@angular/router';
+import { signedInGuard, signedOutGuard } from './shell/auth.guard';
 
-export const routes: Routes = [];
+/** Every screen by route; all but the introduction need a signed-in user. */
+export const routes: Routes = [
+  {
+    path: '',
+    pathMatch: 'full',
+    canActivate: [signedOutGuard],
+    loadComponent: () =>
+      import('./accounts/introduction/introduction.page').then((m) => m.IntroductionPage),
+  },
+  {
+    path: 'folder/:day',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./agenda/folder/folder.page').then((m) => m.FolderPage),
+  },
+  {
+    path: 'friends',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./social/friends/friends.page').then((m) => m.FriendsPage),
+  },
+  {
+    path: 'chose-friend',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./social/chose-friend/chose-friend.page').then((m) => m.ChoseFriendPage),
+  },
+  {
+    path: 'habits-list',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./habits/habits-list/habits-list.page').then((m) => m.HabitsListPage),
+  },
+  {
+    path: 'habits-list/category/:selectedCategory',
+    canActivate: [signedInGuard],
+    loadComponent: () =>
+      import('./habits/habits-category/habits-category.page').then((m) => m.HabitsCategoryPage),
+  },
+  {
+    path: 'habits-list/form/:selectedHabit',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./habits/habit-form/habit-form.page').then((m) => m.HabitFormPage),
+  },
+  {
+    path: 'about',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./accounts/about/about.page').then((m) => m.AboutPage),
+  },
+  {
+    path: 'account',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./accounts/account/account.page').then((m) => m.AccountPage),
+  },
+  {
+    path: 'backgrounds',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./morning/backgrounds/backgrounds.page').then((m) => m.BackgroundsPage),
+  },
+  { path: '**', redirectTo: '' },
+];

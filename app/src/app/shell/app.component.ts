@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { RouterLink, RouterLinkActive } from '@angular/router';
+import {
+  IonApp,
+  IonAvatar,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  NavController,
+} from '@ionic/angular';
+import { FormatDateService } from '../dates/format-date.service';
+import { SessionService } from './session.service';
+import { StartupService } from './startup.service';
+import { buildMenu, MenuEntry } from './menu';
+
+/** The root: the side menu beside the current screen; starts the app once. */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonAvatar,
+    IonRouterOutlet,
+    RouterLink,
+    RouterLinkActive,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppComponent {
+  private readonly nav = inject(NavController);
+  protected readonly session = inject(SessionService);
+
+  /** The menu entries; the agenda entry keeps the day on which the root was created. */
+  readonly appPages: MenuEntry[] = buildMenu(inject(FormatDateService).formatDate(Date.now()));
+  /** The highlighted entry. */
+  readonly selectedIndex = signal(0);
+
+  /** What the picture circle shows, in order of preference. */
+  readonly badge = computed(() => {
+    const user = this.session.user();
+    const image = this.session.userImage();
+    if (user && image) return { kind: 'photo' as const, src: image };
+    if (this.session.dummyAvatar()) return { kind: 'photo' as const, src: this.session.dummyAvatar() };
+    const cached = this.session.userName();
+    if (cached) return { kind: 'letter' as const, letter: cached.charAt(0).toUpperCase() };
+    return { kind: 'empty' as const };
+  });
+
+  /** The name under the picture: the profile's once it has arrived, the cached one before. */
+  readonly shownName = computed(() => this.session.user()?.displayName ?? this.session.userName() ?? '');
+
+  constructor() {
+    this.session.start();
+    void inject(StartupService).run();
+  }
+
+  /** Opens a menu entry as the new root of the navigation. */
+  open(index: number): void {
+    this.selectedIndex.set(index);
+    void this.nav.navigateRoot(this.appPages[index].url);
+  }
+}

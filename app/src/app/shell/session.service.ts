@@ -1,0 +1,82 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Subscription } from 'rxjs';
+import type { UserProfile } from '@quillo/contract';
+import { Backend, AuthUser } from '../platform/backend/backend';
+import { SettingsStore } from '../platform/settings/settings-store';
+import { AuthService } from '../accounts/auth.service';
+import { PushService } from '../social/push.service';
+import { WakeupService } from '../morning/wakeup.service';
+import { generatedAvatarUrl } from '../accounts/avatar-url';
+import { APP_SETTINGS } from './app-settings';
+
+/** How long the root waits before listening to a failed sign-in stream again. */
+export const RELISTEN_DELAY_MS = 10_000;
+
+/**
+ * Follows the sign-in state for the root: each report of a signed-in user opens the live profile,
+ * starts push messages and decides on the wake-up screen, in that order.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly backend = inject(Backend);
+  private readonly settings = inject(SettingsStore);
+  private readonly auth = inject(AuthService);
+  private readonly push = inject(PushService);
+  private readonly wakeup = inject(WakeupService);
+  private readonly appSettings = inject(APP_SETTINGS);
+
+  /** The signed-in user's profile once it has arrived. */
+  readonly user = signal<UserProfile | null>(null);
+  /** The profile's picture address. */
+  readonly userImage = signal<string | undefined>(undefined);
+  /** The generated avatar of a profile without picture; empty until such a profile arrives. */
+  readonly dummyAvatar = signal('');
+  /** The display name cached from the last profile, read when the root is created. */
+  readonly userName = signal<string | null>(null);
+
+  private stateSub?: Subscription;
+  private profileSub?: Subscription;
+
+  /** Starts following the sign-in state; call once, when the root is created. */
+  start(): void {
+    this.userName.set(this.settings.get('userName'));
+    this.listen();
+  }
+
+  private listen(): void {
+    this.stateSub?.unsubscribe();
+    this.stateSub = this.backend.authState().subscribe({
+      next: (account) => {
+        if (account) void this.onSignedIn(account);
+      },
+      error: (error) => {
+        console.error('sign-in state stream failed; listening again shortly', error);
+        setTimeout(() => this.listen(), RELISTEN_DELAY_MS);
+      },
+    });
+  }
+
+  private async onSignedIn(_account: AuthUser): Promise<void> {
+    try {
+      this.profileSub?.unsubscribe();
+      this.profileSub = this.auth.getUserData().subscribe({
+        next: (profile) => this.onProfile(profile),
+        error: (error) => console.error('profile stream failed', error),
+      });
+      await this.push.initPush();
+      await this.wakeup.openIfDue();
+    } catch (error) {
+      console.error('handling of the sign-in report failed', error);
+    }
+  }
+
+  private onProfile(profile: UserProfile): void {
+    this.settings.set('userName', profile.displayName ?? '');
+    this.user.set(profile);
+    this.userImage.set(profile.photoURL);
+    if (!profile.photoURL) {
+      const first = (profile.displayName ?? '').charAt(0);
+      this.dummyAvatar.set(generatedAvatarUrl(this.appSettings.avatarHost, first));
+    }
+  }
+}
