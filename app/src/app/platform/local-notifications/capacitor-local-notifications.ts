@@ -1,0 +1,56 @@
+import { Injectable } from '@angular/core';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import {
+  DeliveredLocalNotification,
+  LocalNotificationRequest,
+  LocalNotifications,
+} from './local-notifications';
+
+/** Local notifications through Capacitor's plugin (the browser's Notification API on the web). */
+@Injectable()
+export class CapacitorLocalNotifications extends LocalNotifications {
+  private plugin?: Promise<LocalNotificationsPlugin>;
+
+  // Loaded on first use so the plugin's code stays out of the start-up bundle.
+  private load(): Promise<LocalNotificationsPlugin> {
+    this.plugin ??= import('@capacitor/local-notifications').then((module) => module.LocalNotifications);
+    return this.plugin;
+  }
+
+  async requestPermissions(): Promise<void> {
+    await (await this.load()).requestPermissions();
+  }
+
+  async addDeliveredListener(callback: (notification: DeliveredLocalNotification) => void): Promise<void> {
+    await (
+      await this.load()
+    ).addListener('localNotificationReceived', (notification) =>
+      callback({
+        id: notification.id,
+        title: notification.title,
+        body: notification.body,
+        extra: notification.extra as Record<string, unknown> | undefined,
+      }),
+    );
+  }
+
+  async schedule(requests: LocalNotificationRequest[]): Promise<void> {
+    await (
+      await this.load()
+    ).schedule({
+      notifications: requests.map((request) => ({
+        id: request.id,
+        title: request.title,
+        body: request.body,
+        schedule: { at: new Date(request.at), allowWhileIdle: true },
+        extra: request.extra,
+        sound: request.sound,
+      })),
+    });
+  }
+
+  async cancel(ids: string[]): Promise<void> {
+    // The plugin keys notifications by 32-bit integers; our ids travel as decimal texts.
+    await (await this.load()).cancel({ notifications: ids.map((id) => ({ id: Number(id) })) });
+  }
+}
