@@ -1,0 +1,73 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { createMemoryPlatform, MemoryPlatform, provideMemoryPlatform } from '../../testing/memory-platform';
+import { SessionService, RELISTEN_DELAY_MS } from './session.service';
+import { PushService } from '../social/push.service';
+import { WakeupService } from '../morning/wakeup.service';
+import { AuthUser } from '../platform/backend/backend';
+
+describe('SessionService', () => {
+  let platform: MemoryPlatform;
+
+  beforeEach(() => {
+    platform = createMemoryPlatform();
+    TestBed.configureTestingModule({ providers: provideMemoryPlatform(platform) });
+  });
+
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  it('on each signed-in report opens the profile, then push, then the wake-up decision', async () => {
+    const steps: string[] = [];
+    const push = TestBed.inject(PushService);
+    const wakeup = TestBed.inject(WakeupService);
+    push.initPush = async () => void steps.push('push');
+    wakeup.openIfDue = async () => void steps.push('wakeup');
+    const session = TestBed.inject(SessionService);
+    session.start();
+    await settle();
+    expect(steps).toEqual([]);
+
+    const account = await platform.backend.signUpWithEmail('ann@example.test', 'secret123', 'Ann Lee');
+    await platform.backend.setDoc(`users/${account.uid}`, { uid: account.uid, email: account.email, displayName: 'Ann Lee' });
+    await settle();
+    expect(steps).toEqual(['push', 'wakeup']);
+    expect(session.user()?.displayName).toBe('Ann Lee');
+    expect(platform.settings.get('userName')).toBe('Ann Lee');
+    // No picture: the generated avatar of the first character.
+    expect(session.dummyAvatar()).toBe('/api/?name=A&background=c48f8f&color=fff');
+
+    await platform.backend.signOut();
+    await platform.backend.signInWithEmail('ann@example.test', 'secret123');
+    await settle();
+    expect(steps).toEqual(['push', 'wakeup', 'push', 'wakeup']);
+  });
+
+  it('reads the cached name when it starts', () => {
+    platform.settings.set('userName', 'Bea');
+    const session = TestBed.inject(SessionService);
+    session.start();
+    expect(session.userName()).toBe('Bea');
+    expect(session.user()).toBeNull();
+  });
+
+  it('listens again 10 seconds after the sign-in stream fails', async () => {
+    vi.useFakeTimers();
+    try {
+      const streams: Subject<AuthUser | null>[] = [];
+      platform.backend.authState = () => {
+        const stream = new Subject<AuthUser | null>();
+        streams.push(stream);
+        return stream;
+      };
+      TestBed.inject(SessionService).start();
+      expect(streams.length).toBe(1);
+      streams[0].error(new Error('lost'));
+      vi.advanceTimersByTime(RELISTEN_DELAY_MS - 1);
+      expect(streams.length).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(streams.length).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
