@@ -2,7 +2,20 @@ import { Injectable } from '@angular/core';
 import { isDayKey, toDayKey } from './day-key';
 
 /** Month names used for people-facing dates; June and July are written out. */
-export const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'June', 'July', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const monthNames = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'June',
+  'July',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
 
 /** Turns instants into day keys and readable dates on the phone's local calendar. Stateless. */
 @Injectable({ providedIn: 'root' })

@@ -1,0 +1,66 @@
+/** The values the local store holds besides habits and tasks, and the names of its stores. */
+
+/** The weather last fetched, the single value under "my-weather". */
+export interface WeatherItem {
+  /** Relative path of the weather picture, "assets/weather-icons/" + icon code + ".png". */
+  name: string;
+  /** The place name the weather service returned. */
+  place: string;
+}
+
+/** When the wake-up screen last opened, the single value under "my-morning". */
+export interface MorningRecord {
+  day: Date;
+}
+
+/** The saying of one day number; `day` is the number's decimal text, "1" to "366". */
+export interface QuoteEntry {
+  day: string;
+  text: string;
+}
+
+/**
+ * What the store knows of a task or habit: its id, a number (creation time in ms) or a text
+ * (a challenge's document id). Ids are compared by their text form.
+ */
+export interface Identified {
+  id?: number | string;
+}
+
+/** One task of one day, as far as the store is concerned; the agenda owns the full record. */
+export interface ToDoItem extends Identified {
+  id: number | string;
+}
+
+/** Database and store names of the eight local stores. */
+export const STORES = {
+  weather: { database: 'weather', store: 'weatherStore' },
+  quotes: { database: 'quotes', store: 'quotesStore' },
+  morning: { database: 'morning', store: 'morningStore' },
+  toDo: { database: 'toDoApp', store: 'toDoStore' },
+  habitsDays: { database: 'habitsDays', store: 'habitsDaysStore' },
+  folders: { database: 'foldersArray', store: 'foldersArrayStore' },
+  habits: { database: 'habits', store: 'habitsStore' },
+  notificationsHabits: { database: 'notificationsHabits', store: 'notificationsHabitsStore' },
+} as const;
+
+/** One of the eight stores by its short name. */
+export type StoreName = keyof typeof STORES;
+
+/** The key of the weather item. */
+export const WEATHER_KEY = 'my-weather';
+/** The key of the morning record. */
+export const MORNING_KEY = 'my-morning';
+
+/** Raised by `updateHabit` when no day list is recorded for the habit; nothing is written then. */
+export class HabitFoldersMissingError extends Error {
+  constructor(readonly habitId: string) {
+    super(`No day list is recorded for habit ${habitId}`);
+    this.name = 'HabitFoldersMissingError';
+  }
+}
+
+/** True when two ids name the same record: 42 and "42" do. */
+export function sameId(a: number | string | undefined, b: number | string | undefined): boolean {
+  return String(a) === String(b);
+}

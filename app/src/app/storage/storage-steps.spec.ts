@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+import type { Habit } from '@quillo/contract';
+import { KeyValueStores } from '../platform/kv/key-value-stores';
+import { KvCall, MemoryKeyValueStores, MemoryKvFailure } from '../platform/kv/memory-kv';
+import { STORES } from './records';
+import { StorageService } from './storage.service';
+
+// Ordering, waiting and failure behaviour, on the memory double that can delay and fail calls.
+
+function habit(id: number | string, description = `habit ${id}`): Habit {
+  return {
+    id,
+    alone: true,
+    category: 'fit',
+    description,
+    totalRepetitions: '21',
+    weekDays: ['MO'],
+    startTime: '08:00',
+    endingTime: '09:00',
+    hours: 1,
+    minutes: 0,
+    wholeDay: '0',
+    currentRepetition: 0,
+    completed: 0,
+    aloneLose: 0,
+  };
+}
+
+const lost = (h: Habit): Habit => ({ ...h, aloneLose: 1 });
+const days = () => STORES.habitsDays;
+
+function setup(): { kv: MemoryKeyValueStores; storage: StorageService } {
+  const kv = new MemoryKeyValueStores();
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [{ provide: KeyValueStores, useValue: kv }] });
+  return { kv, storage: TestBed.inject(StorageService) };
+}
+
+/** Seeds one day holding habits 1 and 3, with habit 1's day list naming it. */
+function seedDay(kv: MemoryKeyValueStores): void {
+  kv.data(days().database, days().store).set('d', [habit(1), habit(3)]);
+  kv.data(STORES.folders.database, STORES.folders.store).set('1', ['d']);
+}
+
+/** Slow writes: every overlapping operation has read the day before the first write lands. */
+const slowWrites = (call: KvCall) => (call.method === 'set' ? 20 : 1);
+
+describe('StorageService ordering and failures', () => {
+  it('loses no change when a day is added to, updated and failed at once', async () => {
+    const { kv, storage } = setup();
+    seedDay(kv);
+    kv.delayMs = slowWrites;
+    await storage.initializeDb();
+    await Promise.all([
+      storage.addHabitDay(habit(2), 'd'),
+      storage.updateHabit(habit(1, 'changed')),
+      storage.failHabit(3),
+    ]);
+    expect(await storage.getHabitDay('d')).toEqual([habit(1, 'changed'), lost(habit(3)), habit(2)]);
+  });
+
+  it('would lose changes on the same delays without one step per key (control)', async () => {
+    const { kv } = setup();
+    seedDay(kv);
+    kv.delayMs = slowWrites;
+    const store = await kv.open(days().database, days().store);
+    // The same three changes as plain read-then-write, the way an unguarded store would run them.
+    const naive = (edit: (list: Habit[]) => Habit[]) =>
+      store.get<Habit[]>('d').then((list) => store.set('d', edit(list ?? [])));
+    await Promise.all([
+      naive((list) => [...list, habit(2)]),
+      naive((list) => list.map((h) => (h.id === 1 ? habit(1, 'changed') : h))),
+      naive((list) => list.map((h) => (h.id === 3 ? lost(h) : h))),
+    ]);
+    expect(await store.get('d')).not.toEqual([habit(1, 'changed'), lost(habit(3)), habit(2)]);
+  });
+
+  it('runs changes of different days side by side', async () => {
+    const { kv, storage } = setup();
+    kv.delayMs = 5;
+    await storage.initializeDb();
+    kv.calls.length = 0;
+    await Promise.all([storage.addHabitDay(habit(1), 'a'), storage.addHabitDay(habit(2), 'b')]);
+    const order = kv.calls.map((c) => `${c.method} ${c.key}`);
+    // Both reads are issued before either write: neither day waited for the other.
+    expect(order.slice(0, 2).sort()).toEqual(['get a', 'get b']);
+  });
+
+  it('does not let a change under way write a day back after clearHabits', async () => {
+    const { kv, storage } = setup();
+    seedDay(kv);
+    kv.delayMs = 3;
+    await storage.initializeDb();
+    await Promise.all([storage.failHabit(3), storage.addHabitDay(habit(4), 'e'), storage.clearHabits()]);
+    expect([...kv.data(days().database, days().store).keys()]).toEqual([]);
+  });
+
+  it('holds operations issued before initializeDb until the stores are open', async () => {
+    const { kv, storage } = setup();
+    const pending = Promise.all([
+      storage.addHabitDay(habit(1), 'd'),
+      storage.getHabitDay('d'),
+      storage.getItems('d'),
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(kv.calls).toEqual([]);
+    await storage.initializeDb();
+    const [, habits, items] = await pending;
+    expect(habits).toEqual([habit(1)]);
+    expect(items).toBeNull();
+    expect(kv.calls.filter((c) => c.method === 'open').length).toBe(8);
+  });
+
+  it('fails waiting operations when the stores cannot be opened, and can open later', async () => {
+    const { kv, storage } = setup();
+    kv.failWhen = (call) => call.method === 'open' && call.database === 'toDoApp';
+    const waiting = storage.getItems('d');
+    await expect(storage.initializeDb()).rejects.toBeInstanceOf(MemoryKvFailure);
+    await expect(waiting).rejects.toBeInstanceOf(MemoryKvFailure);
+    kv.failWhen = null;
+    await storage.initializeDb();
+    await storage.addItem({ id: 1 }, 'd');
+    expect(await storage.getItems('d')).toEqual([{ id: 1 }]);
+  });
+
+  it.each<[string, (s: StorageService) => Promise<unknown>, (c: KvCall) => boolean]>([
+    ['addItem, when the write fails', (s) => s.addItem({ id: 1 }, 'd'), (c) => c.method === 'set'],
+    ['getHabitDay, when the read fails', (s) => s.getHabitDay('d'), (c) => c.method === 'get'],
+    [
+      'updateHabit, when its day list cannot be read',
+      (s) => s.updateHabit(habit(1)),
+      (c) => c.method === 'get',
+    ],
+    ['deleteHabit, when the keys cannot be listed', (s) => s.deleteHabit(1), (c) => c.method === 'keys'],
+    ['clearHabits, when the clear fails', (s) => s.clearHabits(), (c) => c.method === 'clear'],
+  ])('reports the platform failure of %s, without retrying', async (_name, run, failing) => {
+    const { kv, storage } = setup();
+    seedDay(kv);
+    await storage.initializeDb();
+    kv.failWhen = failing;
+    kv.calls.length = 0;
+    await expect(run(storage)).rejects.toBeInstanceOf(MemoryKvFailure);
+    expect(kv.calls.filter(failing).length).toBe(1);
+  });
+
+  it('keeps the days written before a failure of failHabit', async () => {
+    const { kv, storage } = setup();
+    const map = kv.data(days().database, days().store);
+    for (const day of ['d1', 'd2', 'd3']) map.set(day, [habit(1)]);
+    await storage.initializeDb();
+    kv.failWhen = (call) => call.method === 'set' && call.key === 'd2';
+    await expect(storage.failHabit(1)).rejects.toBeInstanceOf(MemoryKvFailure);
+    expect([map.get('d1'), map.get('d2'), map.get('d3')]).toEqual([
+      [lost(habit(1))],
+      [habit(1)],
+      [lost(habit(1))],
+    ]);
+    // A failed step does not block later steps on the same day.
+    kv.failWhen = null;
+    await storage.failHabit(1);
+    expect(map.get('d2')).toEqual([lost(habit(1))]);
+  });
+});

@@ -1,0 +1,253 @@
+// Must come first: localForage looks for IndexedDB once, when it is loaded.
+import 'fake-indexeddb/auto';
+import { TestBed } from '@angular/core/testing';
+import type { Habit } from '@quillo/contract';
+import { KeyValueStores } from '../platform/kv/key-value-stores';
+import { LocalForageStores } from '../platform/kv/local-forage-stores';
+import { MemoryKeyValueStores } from '../platform/kv/memory-kv';
+import { HabitFoldersMissingError, STORES, ToDoItem } from './records';
+import { StorageService } from './storage.service';
+
+function habit(id: number | string, description = `habit ${id}`): Habit {
+  return {
+    id,
+    alone: true,
+    category: 'fit',
+    description,
+    totalRepetitions: '21',
+    weekDays: ['MO'],
+    startTime: '08:00',
+    endingTime: '09:00',
+    hours: 1,
+    minutes: 0,
+    wholeDay: '0',
+    currentRepetition: 0,
+    completed: 0,
+    aloneLose: 0,
+  };
+}
+
+const task = (id: number | string, text = `task ${id}`): ToDoItem & { text: string } => ({ id, text });
+
+function storageOn(kv: KeyValueStores): StorageService {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [{ provide: KeyValueStores, useValue: kv }] });
+  return TestBed.inject(StorageService);
+}
+
+/** Empties every store of the shared fake IndexedDB so each test starts from nothing. */
+async function emptyIndexedDb(): Promise<void> {
+  const stores = new LocalForageStores();
+  for (const { database, store } of Object.values(STORES)) await (await stores.open(database, store)).clear();
+}
+
+const taskCases: {
+  name: string;
+  run: (s: StorageService) => Promise<unknown>;
+  result: unknown;
+  day: string;
+  after: unknown;
+}[] = [
+  {
+    name: 'update on a day without list writes nothing',
+    run: (s) => s.updateItem(task(1), 'd'),
+    result: null,
+    day: 'd',
+    after: null,
+  },
+  {
+    name: 'delete on a day without list writes nothing',
+    run: (s) => s.deleteItem(1, 'd'),
+    result: null,
+    day: 'd',
+    after: null,
+  },
+  {
+    name: 'delete of the only task leaves an empty list',
+    run: async (s) => (await s.addItem(task(1), 'd'), s.deleteItem(1, 'd')),
+    result: [],
+    day: 'd',
+    after: [],
+  },
+  {
+    name: 'update with an unknown id writes the list back unchanged',
+    run: async (s) => (await s.addItem(task(1), 'd'), s.updateItem(task(2, 'new'), 'd')),
+    result: [task(1)],
+    day: 'd',
+    after: [task(1)],
+  },
+  {
+    name: 'update by a text id replaces the numeric-id task in place',
+    run: async (s) => {
+      for (const t of [task(1), task(2), task(3)]) await s.addItem(t, 'd');
+      return s.updateItem(task('2', 'changed'), 'd');
+    },
+    result: [task(1), task('2', 'changed'), task(3)],
+    day: 'd',
+    after: [task(1), task('2', 'changed'), task(3)],
+  },
+  {
+    name: 'delete removes every entry of the id and keeps the order of the rest',
+    run: async (s) => {
+      for (const t of [task(1), task(2), task(3), task(2)]) await s.addItem(t, 'd');
+      return s.deleteItem('2', 'd');
+    },
+    result: [task(1), task(3)],
+    day: 'd',
+    after: [task(1), task(3)],
+  },
+];
+
+const backEnds: [string, () => Promise<KeyValueStores>][] = [
+  [
+    'localForage on IndexedDB',
+    async () => {
+      await emptyIndexedDb();
+      return new LocalForageStores();
+    },
+  ],
+  ['memory double', async () => new MemoryKeyValueStores()],
+];
+
+describe.each(backEnds)('StorageService on %s', (_name, makeBackEnd) => {
+  let storage: StorageService;
+
+  beforeEach(async () => {
+    storage = storageOn(await makeBackEnd());
+    await storage.initializeDb();
+  });
+
+  it.each(taskCases)('tasks: $name', async ({ run, result, day, after }) => {
+    expect(await run(storage)).toEqual(result);
+    expect(await storage.getItems(day)).toEqual(after);
+  });
+
+  it('appends tasks in order, starting a missing day with exactly one', async () => {
+    await storage.addItem(task(1), '2021-03-05');
+    expect(await storage.getItems('2021-03-05')).toEqual([task(1)]);
+    await storage.addItem(task(2), '2021-03-05');
+    expect(await storage.getItems('2021-03-05')).toEqual([task(1), task(2)]);
+    expect(await storage.getItems('2021-03-06')).toBeNull();
+  });
+
+  it('keeps the first saying of a day and reads sayings by day number', async () => {
+    await storage.addQuotes({ day: '5', text: 'first' });
+    await storage.addQuotes({ day: '5', text: 'second' });
+    await storage.addQuotes({ day: '6', text: 'other' });
+    expect(await storage.getQuote(5)).toEqual(['first']);
+    expect(await storage.getQuote(7)).toBeNull();
+    expect((await storage.getQuotes()).sort()).toEqual(['5', '6']);
+  });
+
+  it('reads back the weather item and the morning instant as written', async () => {
+    expect(await storage.getWeather()).toBeNull();
+    expect(await storage.getMorning()).toBeNull();
+    const day = new Date(2021, 2, 28, 7, 30, 15, 250);
+    await storage.addWeather({ name: 'assets/weather-icons/01d.png', place: 'Rome' });
+    await storage.addWeather({ name: 'assets/weather-icons/02d.png', place: 'Milan' });
+    await storage.addMorning({ day });
+    expect(await storage.getWeather()).toEqual({ name: 'assets/weather-icons/02d.png', place: 'Milan' });
+    const morning = await storage.getMorning();
+    expect(morning?.day).toBeInstanceOf(Date);
+    expect(morning?.day.getTime()).toBe(day.getTime());
+    expect([morning?.day.getDate(), morning?.day.getHours(), morning?.day.getMinutes()]).toEqual([28, 7, 30]);
+  });
+
+  it('finds the first habit with an id, by its text form', async () => {
+    await storage.addHabitDay(habit(7, 'first'), 'd');
+    await storage.addHabitDay(habit('7', 'second'), 'd');
+    const cases: [day: string, id: number | string, description: string | null][] = [
+      ['d', 7, 'first'],
+      ['d', '7', 'first'],
+      ['d', 8, null],
+      ['missing', 7, null],
+    ];
+    for (const [day, id, description] of cases) {
+      expect((await storage.getHabit(day, id))?.description ?? null, `${day}/${id}`).toBe(description);
+    }
+  });
+
+  it('updates the copies on the listed days only, in place', async () => {
+    for (const day of ['d1', 'd2', 'd3']) {
+      await storage.addHabitDay(habit(1), day);
+      await storage.addHabitDay(habit(2), day);
+    }
+    await storage.addFolders(['d1', 'd2'], '1');
+    await storage.updateHabit(habit(1, 'changed'));
+    expect(await storage.getHabitDay('d1')).toEqual([habit(1, 'changed'), habit(2)]);
+    expect(await storage.getHabitDay('d2')).toEqual([habit(1, 'changed'), habit(2)]);
+    expect(await storage.getHabitDay('d3')).toEqual([habit(1), habit(2)]);
+  });
+
+  it('fails updateHabit without a day list and writes nothing', async () => {
+    await storage.addHabitDay(habit(1), 'd1');
+    await expect(storage.updateHabit(habit(1, 'changed'))).rejects.toBeInstanceOf(HabitFoldersMissingError);
+    expect(await storage.getHabitDay('d1')).toEqual([habit(1)]);
+  });
+
+  it('fails and deletes every copy whatever the day lists say', async () => {
+    for (const day of ['d1', 'd2']) {
+      await storage.addHabitDay(habit(1), day);
+      await storage.addHabitDay(habit(2), day);
+    }
+    await storage.addHabitDay(habit(2), 'd3');
+    await storage.addFolders(['d1'], '1');
+    await storage.failHabit('1');
+    const lost = { ...habit(1), aloneLose: 1 };
+    expect(await storage.getHabitDay('d1')).toEqual([lost, habit(2)]);
+    expect(await storage.getHabitDay('d2')).toEqual([lost, habit(2)]);
+    expect(await storage.getHabitDay('d3')).toEqual([habit(2)]);
+
+    await storage.deleteHabit('2');
+    expect(await storage.getHabitDay('d2')).toEqual([lost]);
+    expect(await storage.getHabitDay('d3')).toEqual([]);
+  });
+
+  it('clears only the habits on sign-out', async () => {
+    await storage.addHabitDay(habit(1), 'd');
+    await storage.addItem(task(1), 'd');
+    await storage.addFolders(['d'], '1');
+    await storage.addQuotes({ day: '1', text: 'q' });
+    await storage.addWeather({ name: 'w', place: 'p' });
+    await storage.addMorning({ day: new Date(0) });
+    await storage.clearHabits();
+    expect(await storage.getHabitDay('d')).toBeNull();
+    expect(await storage.getItems('d')).toEqual([task(1)]);
+    expect(await storage.getQuote(1)).toEqual(['q']);
+    expect(await storage.getWeather()).toEqual({ name: 'w', place: 'p' });
+    expect((await storage.getMorning())?.day.getTime()).toBe(0);
+    // The day list survives: a later update still finds where the copies were.
+    await storage.addHabitDay(habit(1), 'd');
+    await storage.updateHabit(habit(1, 'again'));
+    expect(await storage.getHabitDay('d')).toEqual([habit(1, 'again')]);
+    await storage.deleteFolders(1);
+    await expect(storage.updateHabit(habit(1))).rejects.toBeInstanceOf(HabitFoldersMissingError);
+  });
+
+  it('loses no change when a day is added to, updated and failed at once', async () => {
+    await storage.addHabitDay(habit(1), 'd');
+    await storage.addHabitDay(habit(3), 'd');
+    await storage.addFolders(['d'], '1');
+    await Promise.all([
+      storage.addHabitDay(habit(2), 'd'),
+      storage.updateHabit(habit(1, 'changed')),
+      storage.failHabit(3),
+    ]);
+    expect(await storage.getHabitDay('d')).toEqual([
+      habit(1, 'changed'),
+      { ...habit(3), aloneLose: 1 },
+      habit(2),
+    ]);
+  });
+});
+
+describe('LocalForageStores', () => {
+  it('opens the eight stores in the platform database, not the settings fallback', async () => {
+    const storage = storageOn(new LocalForageStores());
+    await storage.initializeDb();
+    await storage.addItem(task(1), 'd');
+    const names = (await indexedDB.databases()).map((db) => db.name);
+    expect(names).toEqual(expect.arrayContaining(Object.values(STORES).map((s) => s.database)));
+    expect(localStorage.length).toBe(0);
+  });
+});

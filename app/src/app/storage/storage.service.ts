@@ -1,0 +1,272 @@
+import { Injectable, inject } from '@angular/core';
+import type { Habit } from '@quillo/contract';
+import { KeyValueStore, KeyValueStores } from '../platform/kv/key-value-stores';
+import { KeySteps } from './key-steps';
+import {
+  HabitFoldersMissingError,
+  Identified,
+  MORNING_KEY,
+  MorningRecord,
+  QuoteEntry,
+  STORES,
+  StoreName,
+  ToDoItem,
+  WEATHER_KEY,
+  WeatherItem,
+  sameId,
+} from './records';
+
+/** An open store together with the queue that keeps its per-key steps from overlapping. */
+interface OpenStore {
+  kv: KeyValueStore;
+  steps: KeySteps;
+}
+
+type OpenStores = Record<StoreName, OpenStore>;
+
+/** How the morning record lies in the store: ms since the epoch, which every back end keeps exactly. */
+interface StoredMorning {
+  day: number;
+}
+
+/**
+ * The one owner of the phone's local data: the day lists of habits and tasks, the habits' day
+ * lists, quotes, the weather item and the morning record.
+ *
+ * Every list change is a read of one key, a change in memory and a write of that key; it runs as
+ * one step per (store, key), so overlapping changes of one day never drop each other's work.
+ * Operations issued before `initializeDb` has completed wait for it. "Nothing" is null.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageService {
+  private readonly platform = inject(KeyValueStores);
+  private opened = deferred<OpenStores>();
+  private opening: Promise<void> | null = null;
+
+  /** Opens the eight stores; later calls after a successful open do nothing. */
+  initializeDb(): Promise<void> {
+    if (!this.opening) {
+      const target = this.opened;
+      this.opening = this.openAll().then(
+        (stores) => target.resolve(stores),
+        (error: unknown) => {
+          // Callers waiting for the stores learn of the failure; a later call may try again.
+          target.reject(error);
+          this.opened = deferred<OpenStores>();
+          this.opening = null;
+          throw error;
+        },
+      );
+    }
+    return this.opening;
+  }
+
+  /** Writes the weather item, replacing any earlier one. */
+  addWeather(item: WeatherItem): Promise<void> {
+    return this.write('weather', WEATHER_KEY, () => item);
+  }
+
+  /** The weather item last written, or null. */
+  getWeather(): Promise<WeatherItem | null> {
+    return this.read<WeatherItem>('weather', WEATHER_KEY);
+  }
+
+  /** Writes the morning record, replacing any earlier one. */
+  addMorning(record: MorningRecord): Promise<void> {
+    const stored: StoredMorning = { day: new Date(record.day).getTime() };
+    return this.write('morning', MORNING_KEY, () => stored);
+  }
+
+  /** The morning record, its `day` the same instant that was written, or null. */
+  async getMorning(): Promise<MorningRecord | null> {
+    const stored = await this.read<{ day: number | string | Date }>('morning', MORNING_KEY);
+    return stored ? { day: new Date(stored.day) } : null;
+  }
+
+  /** Stores the day's saying unless the day already holds one: the first write wins. */
+  addQuotes(entry: QuoteEntry): Promise<void> {
+    return this.change<string[]>('quotes', entry.day, (stored) => stored ?? [entry.text]).then(noResult);
+  }
+
+  /** Every day number (as text) that holds a saying. */
+  getQuotes(): Promise<string[]> {
+    return this.store('quotes').then((s) => s.kv.keys());
+  }
+
+  /** The saying of a day number as a one-element list, or null. */
+  getQuote(day: number | string): Promise<string[] | null> {
+    return this.read<string[]>('quotes', String(day));
+  }
+
+  /** Appends the task to the day's list. */
+  addItem<T extends ToDoItem>(item: T, day: string): Promise<void> {
+    return this.change<T[]>('toDo', day, (list) => [...(list ?? []), item]).then(noResult);
+  }
+
+  /** The day's tasks in insertion order, or null when the day has none stored. */
+  getItems<T extends ToDoItem = ToDoItem>(day: string): Promise<T[] | null> {
+    return this.read<T[]>('toDo', day);
+  }
+
+  /** Replaces every task with the item's id; null (and nothing written) when the day has no tasks. */
+  updateItem<T extends ToDoItem>(item: T, day: string): Promise<T[] | null> {
+    return this.changeNonEmpty<T>('toDo', day, (list) =>
+      list.map((entry) => (sameId(entry.id, item.id) ? item : entry)),
+    );
+  }
+
+  /** Removes every task with the id; null (and nothing written) when the day has no tasks. */
+  deleteItem<T extends ToDoItem = ToDoItem>(id: number | string, day: string): Promise<T[] | null> {
+    return this.changeNonEmpty<T>('toDo', day, (list) => list.filter((entry) => !sameId(entry.id, id)));
+  }
+
+  /** Records the day keys under which the habit's copies lie, replacing any earlier list. */
+  addFolders(days: string[], habitId: number | string): Promise<void> {
+    return this.write('folders', String(habitId), () => [...days]);
+  }
+
+  /** Forgets the habit's day list. */
+  deleteFolders(habitId: number | string): Promise<void> {
+    const key = String(habitId);
+    return this.store('folders').then((s) => s.steps.run(key, () => s.kv.remove(key)));
+  }
+
+  /** Appends the habit to the day's list of habits. */
+  addHabitDay(habit: Habit, day: string): Promise<void> {
+    return this.change<Habit[]>('habitsDays', day, (list) => [...(list ?? []), habit]).then(noResult);
+  }
+
+  /** The day's habits in insertion order, or null when the day has none stored. */
+  getHabitDay(day: string): Promise<Habit[] | null> {
+    return this.read<Habit[]>('habitsDays', day);
+  }
+
+  /** The first habit of the day with the id, or null. */
+  async getHabit(day: string, habitId: number | string): Promise<Habit | null> {
+    const list = await this.getHabitDay(day);
+    return list?.find((habit) => sameId(habit.id, habitId)) ?? null;
+  }
+
+  /**
+   * Rewrites the habit's copies on every day its day list names; copies on other days stay.
+   * Fails with `HabitFoldersMissingError`, writing nothing, when the habit has no day list.
+   */
+  async updateHabit(habit: Habit): Promise<void> {
+    const key = String(habit.id);
+    const days = await this.read<string[]>('folders', key);
+    if (!days) throw new HabitFoldersMissingError(key);
+    await allDone(
+      days.map((day) =>
+        this.changeNonEmpty<Habit>('habitsDays', day, (list) =>
+          list.map((entry) => (sameId(entry.id, habit.id) ? habit : entry)),
+        ),
+      ),
+    );
+  }
+
+  /** Marks every stored copy of the habit lost, on every day whatever its day list says. */
+  failHabit(habitId: number | string): Promise<void> {
+    return this.everyHabitDay((list) =>
+      list.map((entry) => (sameId(entry.id, habitId) ? { ...entry, aloneLose: 1 as const } : entry)),
+    );
+  }
+
+  /** Removes every stored copy of the habit; its day list is the caller's to remove. */
+  deleteHabit(habitId: number | string): Promise<void> {
+    return this.everyHabitDay((list) => list.filter((entry) => !sameId(entry.id, habitId)));
+  }
+
+  /** Empties the habits' day lists; every other store keeps its contents. */
+  clearHabits(): Promise<void> {
+    // Exclusive, so that a change still under way cannot write a day back after the clear.
+    return this.store('habitsDays').then((s) => s.steps.exclusive(() => s.kv.clear()));
+  }
+
+  /** Applies `edit` to every non-empty day list of habits, each day as one step. */
+  private async everyHabitDay(edit: (list: Habit[]) => Habit[]): Promise<void> {
+    const { kv } = await this.store('habitsDays');
+    const days = await kv.keys();
+    await allDone(days.map((day) => this.changeNonEmpty<Habit>('habitsDays', day, edit)));
+  }
+
+  private async openAll(): Promise<OpenStores> {
+    const names = Object.keys(STORES) as StoreName[];
+    const opened = await Promise.all(
+      names.map((name) => this.platform.open(STORES[name].database, STORES[name].store)),
+    );
+    return Object.fromEntries(
+      names.map((name, i) => [name, { kv: opened[i], steps: new KeySteps() }]),
+    ) as OpenStores;
+  }
+
+  private store(name: StoreName): Promise<OpenStore> {
+    return this.opened.promise.then((stores) => stores[name]);
+  }
+
+  /** Reads a key in its turn, after every change of that key issued before. */
+  private async read<T>(name: StoreName, key: string): Promise<T | null> {
+    const s = await this.store(name);
+    return s.steps.run(key, () => s.kv.get<T>(key));
+  }
+
+  /** Writes the value `make` returns, in the key's turn. */
+  private async write<T>(name: StoreName, key: string, make: () => T): Promise<void> {
+    const s = await this.store(name);
+    return s.steps.run(key, () => s.kv.set(key, make()));
+  }
+
+  /** Reads, changes and writes one key as one step; completes with what was written. */
+  private async change<T>(name: StoreName, key: string, edit: (stored: T | null) => T): Promise<T> {
+    const s = await this.store(name);
+    return s.steps.run(key, async () => {
+      const next = edit(await s.kv.get<T>(key));
+      await s.kv.set(key, next);
+      return next;
+    });
+  }
+
+  /** Like `change` for lists, but a missing or empty list is left alone and completes with null. */
+  private async changeNonEmpty<T extends Identified>(
+    name: StoreName,
+    key: string,
+    edit: (list: T[]) => T[],
+  ): Promise<T[] | null> {
+    const s = await this.store(name);
+    return s.steps.run(key, async () => {
+      const list = await s.kv.get<T[]>(key);
+      if (!list || list.length === 0) return null;
+      const next = edit(list);
+      await s.kv.set(key, next);
+      return next;
+    });
+  }
+}
+
+/** Waits for every part of an operation over several keys, then fails with the first failure. */
+async function allDone(parts: Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(parts);
+  const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+function noResult(): void {
+  return undefined;
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // A failed open with nobody waiting yet must not surface as an unhandled rejection.
+  promise.catch(noResult);
+  return { promise, resolve, reject };
+}
