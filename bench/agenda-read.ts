@@ -1,0 +1,133 @@
+/**
+ * Agenda-read benchmark: in headless Chromium, a store holding five years of days with 20 habit
+ * records and 10 tasks each. Prints the median of one day read (getHabitDay + getItems) as a ratio
+ * to two raw IndexedDB gets of the same values, and the time of one failHabit over all days next to
+ * one raw cursor pass that rewrites every day. Prints figures only; it never fails on them.
+ *
+ * Run: node --import tsx bench/agenda-read.ts
+ * `openBenchPage` is exported for later benchmarks that bundle their own entry file.
+ */
+import { build } from 'esbuild';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/chromium';
+import type { AgendaReadFigures } from './agenda-read.entry';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** A page that has loaded a bundled entry, its exports under `window[globalName]`. */
+export interface BenchPage {
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Bundles `entryFile` for the browser, serves it on 127.0.0.1 and opens it in headless Chromium. */
+export async function openBenchPage(entryFile: string, globalName: string): Promise<BenchPage> {
+  const bundle = await build({
+    entryPoints: [entryFile],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName,
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    define: { ngDevMode: 'false' },
+    // Angular's decorators are the TypeScript kind; the app's compiler options say so.
+    tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
+    logLevel: 'error',
+  });
+  const script = bundle.outputFiles[0].text;
+  // Cross-origin isolation gives performance.now() its fine resolution (5 us instead of 100 us).
+  const isolated = {
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-embedder-policy': 'require-corp',
+  };
+  const server: Server = createServer((request, response) => {
+    if (request.url === '/bench.js') {
+      response.writeHead(200, { ...isolated, 'content-type': 'text/javascript' }).end(script);
+    } else {
+      response
+        .writeHead(200, { ...isolated, 'content-type': 'text/html' })
+        .end('<!doctype html><script src="/bench.js"></script>');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-sync',
+      ],
+    });
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    const opened = browser;
+    return {
+      page,
+      close: async () => {
+        await opened.close();
+        server.close();
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    server.close();
+    throw error;
+  }
+}
+
+const fmt = (ms: number) => ms.toFixed(3);
+
+type Scenario = 'full' | 'lean';
+
+function report(name: string, figures: AgendaReadFigures): void {
+  const ratio = figures.dayReadMedianMs / figures.rawReadMedianMs;
+  console.log(
+    `[${name}] store: ${figures.days} days, 20 habits (${(figures.habitListBytes / 1024).toFixed(1)} KiB ` +
+      `as JSON per day) and 10 tasks per day, filled in ${(figures.fillMs / 1000).toFixed(1)} s`,
+  );
+  console.log(
+    `[${name}] day read (getHabitDay + getItems), median of ${figures.samples}: ${fmt(figures.dayReadMedianMs)} ms; ` +
+      `two raw IndexedDB gets: ${fmt(figures.rawReadMedianMs)} ms; ratio ${ratio.toFixed(2)}x (target <= 1.5x)`,
+  );
+  console.log(
+    `[${name}] failHabit over all days: ${figures.failHabitMs.toFixed(0)} ms (target <= 300 ms)` +
+      `${figures.failHabitChecked ? '' : ' -- RESULT WRONG: the habit was not marked lost'}; floors: ` +
+      `one raw cursor pass rewriting every day ${figures.rawRewriteAllMs.toFixed(0)} ms ` +
+      `(ratio ${(figures.failHabitMs / figures.rawRewriteAllMs).toFixed(2)}x), ` +
+      `reading every day once ${figures.rawReadAllMs.toFixed(0)} ms`,
+  );
+}
+
+async function main(): Promise<void> {
+  const { page, close } = await openBenchPage(join(here, 'agenda-read.entry.ts'), 'agendaRead');
+  try {
+    // Full records first (what the app stores), then lean ones over the same days.
+    for (const scenario of ['full', 'lean'] as Scenario[]) {
+      const figures = await page.evaluate<AgendaReadFigures, Scenario>((which) => {
+        const bench = (window as unknown as { agendaRead: typeof import('./agenda-read.entry') }).agendaRead;
+        return bench.runAgendaRead(300, which === 'lean' ? bench.FIVE_YEARS_LEAN : bench.FIVE_YEARS);
+      }, scenario);
+      report(scenario === 'full' ? 'full habit records' : 'habits without schedule', figures);
+    }
+  } finally {
+    await close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error('agenda-read benchmark could not run:', error);
+    process.exitCode = 1;
+  });
+}
