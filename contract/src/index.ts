@@ -5,3 +5,5 @@ export * from './paths';
 export * from './access-rules';
 export * from './doc-ops';
 export * from './search';
+export * from './api';
+export * from './frames';

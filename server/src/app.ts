@@ -1,0 +1,188 @@
+/**
+ * buildServer(config): the whole backend as a Fastify instance without listen, so tests can use
+ * inject or a port of their choice.
+ */
+import fs from 'node:fs';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Doc, PushData } from '@quillo/contract';
+import { createMailer, type Mailer } from './auth/mail';
+import { ProviderVerifier } from './auth/providers';
+import { authRoutes } from './auth/routes';
+import { loadTokenSecret } from './auth/secrets';
+import { AuthService } from './auth/service';
+import { TokenSigner } from './auth/tokens';
+import type { Config } from './config';
+import { documentRoutes } from './documents/routes';
+import { DocumentService } from './documents/service';
+import { AppError, toAppError } from './errors';
+import { fileRoutes } from './files/routes';
+import { FileService } from './files/service';
+import { LiveHub } from './live/hub';
+import { LiveConnection } from './live/socket';
+import { collectOpenApi } from './openapi';
+import { PushHub } from './push/in-app';
+import { runReactions } from './reactions';
+import { SearchIndex } from './search/index';
+import { searchRoutes } from './search/routes';
+import { createStore } from './store';
+import type { Store } from './store/types';
+import { WeatherService } from './weather/service';
+import { weatherRoutes } from './weather/routes';
+
+export interface BuildOptions {
+  /** Serve the built app from config.staticDir with an SPA fallback (main.ts does). */
+  serveApp?: boolean;
+  /** Use this store instead of the configured one (tests). */
+  store?: Store;
+  mailer?: Mailer;
+  now?: () => number;
+  logger?: boolean;
+}
+
+/** The parts of a built server that tests and benchmarks reach into. */
+export interface Quillo {
+  config: Config;
+  store: Store;
+  docs: DocumentService;
+  auth: AuthService;
+  live: LiveHub;
+  push: PushHub;
+  search: SearchIndex;
+  /** Open live connections. */
+  connections: Set<LiveConnection>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    quillo: Quillo;
+  }
+}
+
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'password',
+  'token',
+  'idToken',
+  'accessToken',
+  'refreshToken',
+  '*.password',
+  '*.token',
+  '*.idToken',
+  '*.accessToken',
+  '*.refreshToken',
+];
+
+/** A request address for the log without secrets in its query (reset tokens, keys). */
+const safeUrl = (url: string) => url.replace(/([?&](?:token|appid|access_token)=)[^&]*/gi, '$1[redacted]');
+
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const useLogger = options.logger ?? config.logLevel !== 'silent';
+  const app = Fastify({
+    logger: useLogger
+      ? {
+          level: config.logLevel,
+          redact: { paths: REDACT, censor: '[redacted]' },
+          serializers: {
+            req: (req) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: 2 * 1024 * 1024,
+    disableRequestLogging: config.logLevel !== 'debug' && config.logLevel !== 'trace',
+  });
+  const log = (err: unknown, what: string) => app.log.error({ err }, what);
+
+  const store = options.store ?? (await createStore(config));
+  await store.init();
+  const signer = new TokenSigner(
+    loadTokenSecret(config.dataDir, config.tokenSecret),
+    config.accessTokenSeconds,
+  );
+  const docs = new DocumentService(store, now, log);
+  const providers = new ProviderVerifier({ google: config.google, apple: config.apple });
+  const auth = new AuthService(config, store, signer, providers, options.mailer ?? createMailer(config), now);
+  const live = new LiveHub(docs.rules);
+  const push = new PushHub();
+  const search = new SearchIndex();
+  for (const profile of await store.allUsers()) search.put(String(profile['uid'] ?? ''), profile);
+  const connections = new Set<LiveConnection>();
+
+  const effects = {
+    write: (path: string, data: Doc | null) => docs.serverWrite(path, data),
+    push: (uid: string, data: PushData) => void push.deliver(uid, data),
+  };
+  docs.onCommit((changes) => live.apply(changes));
+  docs.onCommit((changes) => {
+    for (const c of changes)
+      if (c.path.startsWith('users/') && c.path.indexOf('/', 6) < 0) search.put(c.path.slice(6), c.after);
+  });
+  docs.onCommit((changes) => void runReactions(changes, effects, log));
+  // Changes committed by another instance: the live queries and the index follow them too.
+  store.onRemoteCommit?.((paths) => {
+    void store.getDocs(paths).then(
+      (found) => {
+        const changes = paths.map((path) => ({ path, after: found.get(path)?.data ?? null }));
+        live.apply(changes);
+        for (const c of changes)
+          if (c.path.startsWith('users/') && c.path.indexOf('/', 6) < 0) search.put(c.path.slice(6), c.after);
+      },
+      (err) => log(err, 'reading remote changes failed'),
+    );
+  });
+
+  app.decorate('quillo', { config, store, docs, auth, live, push, search, connections });
+
+  app.setErrorHandler((err, req, reply) => {
+    let e = toAppError(err);
+    if (e.code === 'document-too-large' && req.url.startsWith('/v1/files/'))
+      e = new AppError('file/too-large');
+    if (e.code === 'internal') req.log.error({ err }, 'request failed');
+    return reply.status(e.status).send(e.toBody());
+  });
+
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
+  const openApi = collectOpenApi(app);
+
+  app.get('/v1/health', async () => ({ ok: true, store: store.kind }));
+  app.get('/v1/docs', async () => openApi());
+  const linkBase = config.publicUrl ?? `http://localhost:${config.port}`;
+  authRoutes(app, auth, linkBase);
+  documentRoutes(app, docs, signer);
+  fileRoutes(app, new FileService(config.dataDir, config.picturesDir, config.publicUrl), signer);
+  searchRoutes(app, search, signer);
+  weatherRoutes(app, new WeatherService(config.weather, now), signer);
+
+  app.get('/v1/live', { websocket: true }, (socket) => {
+    const conn = new LiveConnection(socket, { hub: live, push, rules: docs.rules, store, signer, now, log });
+    connections.add(conn);
+    socket.on('close', () => connections.delete(conn));
+  });
+
+  const staticReady = options.serveApp && !!config.staticDir && fs.existsSync(config.staticDir);
+  if (staticReady)
+    await app.register(fastifyStatic, { root: config.staticDir!, wildcard: true, index: 'index.html' });
+  app.setNotFoundHandler((req, reply) => {
+    const api = req.url === '/v1' || req.url.startsWith('/v1/') || req.url.startsWith('/v1?');
+    if (!api && staticReady && (req.method === 'GET' || req.method === 'HEAD'))
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (!api && options.serveApp && req.method === 'GET')
+      return reply
+        .status(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app has not been built yet: run "npm run build" and start the server again.');
+    const e = new AppError('route/not-found');
+    return reply.status(e.status).send(e.toBody());
+  });
+
+  app.addHook('onClose', async () => {
+    for (const client of app.websocketServer?.clients ?? []) client.terminate();
+    await store.close();
+  });
+  return app;
+}

@@ -1,0 +1,103 @@
+/** Every setting of the server, read from the environment (documented in .env.example). */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface ProviderConfig {
+  jwksUrl: string;
+  issuer: string;
+  /** The app's client id at the provider; sign-in with the provider is off without it. */
+  audience?: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** ":memory:" keeps the SQLite database in memory (tests). */
+  sqliteFile: string;
+  databaseUrl?: string;
+  /** PostgreSQL schema to use (tests use one per run). */
+  databaseSchema?: string;
+  publicUrl?: string;
+  staticDir?: string;
+  picturesDir: string;
+  /** log2 of scrypt's N; 17 in production, tests lower it. */
+  passwordHashCost: number;
+  /** The HMAC key signing access tokens; generated into dataDir when unset. */
+  tokenSecret?: string;
+  accessTokenSeconds: number;
+  refreshTokenDays: number;
+  smtp?: { host: string; port: number; secure: boolean; user?: string; pass?: string; from: string };
+  mailFrom: string;
+  google: ProviderConfig;
+  apple: ProviderConfig;
+  weather: { host: string; apiKey?: string; cacheSeconds: number };
+  rateLimits: { windowSeconds: number; signUp: number; signIn: number; reset: number };
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const num = (v: string | undefined, fallback: number) => {
+  const n = v === undefined || v === '' ? NaN : Number(v);
+  return Number.isFinite(n) ? n : fallback;
+};
+const opt = (v: string | undefined) => (v === undefined || v.trim() === '' ? undefined : v.trim());
+
+/** Reads the settings; `overrides` lets tests set fields directly. */
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const dataDir = path.resolve(opt(env['DATA_DIR']) ?? './data');
+  const smtpHost = opt(env['SMTP_HOST']);
+  const mailFrom = opt(env['MAIL_FROM']) ?? 'Quillo <no-reply@localhost>';
+  const config: Config = {
+    port: num(env['PORT'], 8100),
+    host: opt(env['HOST']) ?? '0.0.0.0',
+    dataDir,
+    sqliteFile: opt(env['SQLITE_FILE']) ?? path.join(dataDir, 'quillo.db'),
+    databaseUrl: opt(env['DATABASE_URL']),
+    databaseSchema: opt(env['DATABASE_SCHEMA']),
+    publicUrl: opt(env['PUBLIC_URL'])?.replace(/\/+$/, ''),
+    staticDir: opt(env['STATIC_DIR']) ?? path.join(REPO_ROOT, 'app/dist/app/browser'),
+    picturesDir: opt(env['PICTURES_DIR']) ?? path.join(REPO_ROOT, 'server/pictures'),
+    passwordHashCost: Math.min(20, Math.max(1, num(env['PASSWORD_HASH_COST'], 17))),
+    tokenSecret: opt(env['TOKEN_SECRET']),
+    accessTokenSeconds: num(env['ACCESS_TOKEN_SECONDS'], 15 * 60),
+    refreshTokenDays: num(env['REFRESH_TOKEN_DAYS'], 60),
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: num(env['SMTP_PORT'], 587),
+          secure: env['SMTP_SECURE'] === 'true',
+          user: opt(env['SMTP_USER']),
+          pass: opt(env['SMTP_PASS']),
+          from: mailFrom,
+        }
+      : undefined,
+    mailFrom,
+    google: {
+      jwksUrl: opt(env['GOOGLE_JWKS_URL']) ?? 'https://www.googleapis.com/oauth2/v3/certs',
+      issuer: opt(env['GOOGLE_ISSUER']) ?? 'https://accounts.google.com',
+      audience: opt(env['GOOGLE_AUDIENCE']),
+    },
+    apple: {
+      jwksUrl: opt(env['APPLE_JWKS_URL']) ?? 'https://appleid.apple.com/auth/keys',
+      issuer: opt(env['APPLE_ISSUER']) ?? 'https://appleid.apple.com',
+      audience: opt(env['APPLE_AUDIENCE']),
+    },
+    weather: {
+      host: (opt(env['WEATHER_HOST']) ?? 'https://api.openweathermap.org').replace(/\/+$/, ''),
+      apiKey: opt(env['WEATHER_API_KEY']),
+      cacheSeconds: num(env['WEATHER_CACHE_SECONDS'], 600),
+    },
+    rateLimits: {
+      windowSeconds: num(env['RATE_LIMIT_WINDOW_SECONDS'], 15 * 60),
+      signUp: num(env['RATE_LIMIT_SIGNUP'], 5),
+      signIn: num(env['RATE_LIMIT_SIGNIN'], 10),
+      reset: num(env['RATE_LIMIT_RESET'], 5),
+    },
+    logLevel: opt(env['LOG_LEVEL']) ?? 'info',
+  };
+  return { ...config, ...overrides };
+}

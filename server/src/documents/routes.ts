@@ -1,0 +1,32 @@
+/** HTTP routes of documents: one-shot reads, writes, batches and queries. */
+import type { FastifyInstance } from 'fastify';
+import { BatchBody, GetDocReply, QueryReply, QueryRequest, WriteBody, WriteReply } from '@quillo/contract';
+import type { TokenSigner } from '../auth/tokens';
+import { callerOf } from '../http';
+import type { DocumentService, UpdateRequest, WriteRequest } from './service';
+
+export function documentRoutes(app: FastifyInstance, docs: DocumentService, signer: TokenSigner): void {
+  app.get(
+    '/v1/doc',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { path: { type: 'string' } }, required: ['path'] },
+        response: { 200: GetDocReply },
+      },
+    },
+    async (req) => ({
+      data: await docs.get(await callerOf(req, signer), (req.query as { path: string }).path),
+    }),
+  );
+  app.post('/v1/write', { schema: { body: WriteBody, response: { 200: WriteReply } } }, async (req) =>
+    docs.write(await callerOf(req, signer), req.body as WriteRequest),
+  );
+  app.post('/v1/batch', { schema: { body: BatchBody } }, async (req) => {
+    await docs.batch(await callerOf(req, signer), (req.body as { updates: UpdateRequest[] }).updates);
+    return {};
+  });
+  app.post('/v1/query', { schema: { body: QueryRequest, response: { 200: QueryReply } } }, async (req) => {
+    const b = req.body as { collection: string; query: unknown };
+    return { docs: await docs.query(await callerOf(req, signer), b.collection, b.query) };
+  });
+}

@@ -1,0 +1,213 @@
+/**
+ * Live subscriptions and their fan-out. Each committed change is matched in memory against the
+ * subscriptions that can see it: those holding the document now, and those whose first equality
+ * it satisfies (an index by field and value), so a write costs work only for the listeners it
+ * concerns. A query subscription keeps its current result and is sent the whole new result
+ * whenever a change enters, leaves or changes it.
+ */
+import {
+  matchesWhere,
+  sortResults,
+  type Caller,
+  type Doc,
+  type DocRef,
+  type QuerySpec,
+  type Related,
+} from '@quillo/contract';
+import type { RulesChecker } from '../rules/checker';
+
+export interface LiveSink {
+  /** The caller as authenticated now; null once signed out or expired. */
+  caller(): Caller | null;
+  sendDoc(subId: string, data: Doc | null): void;
+  sendQuery(subId: string, docs: { id: string; data: Doc }[]): void;
+  sendSubError(subId: string, code: string): void;
+}
+
+interface BaseSub {
+  sink: LiveSink;
+  subId: string;
+  related: Related;
+  /** Set while the first result is read; a change meanwhile marks it dirty and it is read again. */
+  loading?: boolean;
+  dirty?: boolean;
+}
+
+export interface DocSub extends BaseSub {
+  kind: 'doc';
+  ref: DocRef;
+  last: string;
+}
+
+export interface QuerySub extends BaseSub {
+  kind: 'query';
+  collection: string;
+  ref: Omit<DocRef, 'id' | 'docPath'>;
+  query: QuerySpec;
+  results: Map<string, Doc>;
+}
+
+export type Sub = DocSub | QuerySub;
+
+const valueKey = (v: unknown) => (typeof v === 'string' ? 's' + v : typeof v + String(v));
+
+export class LiveHub {
+  private readonly byDoc = new Map<string, Set<DocSub>>();
+  /** collection → field → value → subscriptions whose first equality is field = value */
+  private readonly byTerm = new Map<string, Map<string, Map<string, Set<QuerySub>>>>();
+  private readonly unindexed = new Map<string, Set<QuerySub>>();
+  /** document path → query subscriptions whose result holds it */
+  private readonly holders = new Map<string, Set<QuerySub>>();
+
+  private readonly loadingSubs = new Set<QuerySub>();
+
+  constructor(private readonly rules: RulesChecker) {}
+
+  /** Marks a query subscription as reading its first result (or done reading). */
+  setLoading(sub: QuerySub, loading: boolean): void {
+    sub.loading = loading;
+    if (loading) this.loadingSubs.add(sub);
+    else this.loadingSubs.delete(sub);
+  }
+
+  get size(): number {
+    let n = 0;
+    for (const s of this.byDoc.values()) n += s.size;
+    for (const c of this.byTerm.values()) for (const f of c.values()) for (const v of f.values()) n += v.size;
+    for (const s of this.unindexed.values()) n += s.size;
+    return n;
+  }
+
+  add(sub: Sub): void {
+    if (sub.kind === 'doc') {
+      let set = this.byDoc.get(sub.ref.docPath);
+      if (!set) this.byDoc.set(sub.ref.docPath, (set = new Set()));
+      set.add(sub);
+      return;
+    }
+    const first = sub.query.where[0];
+    if (!first) {
+      let set = this.unindexed.get(sub.collection);
+      if (!set) this.unindexed.set(sub.collection, (set = new Set()));
+      set.add(sub);
+    } else {
+      let fields = this.byTerm.get(sub.collection);
+      if (!fields) this.byTerm.set(sub.collection, (fields = new Map()));
+      let values = fields.get(first[0]);
+      if (!values) fields.set(first[0], (values = new Map()));
+      const key = valueKey(first[1]);
+      let set = values.get(key);
+      if (!set) values.set(key, (set = new Set()));
+      set.add(sub);
+    }
+    for (const id of sub.results.keys()) this.hold(`${sub.collection}/${id}`, sub);
+  }
+
+  remove(sub: Sub): void {
+    if (sub.kind === 'doc') {
+      const set = this.byDoc.get(sub.ref.docPath);
+      set?.delete(sub);
+      if (set?.size === 0) this.byDoc.delete(sub.ref.docPath);
+      return;
+    }
+    const first = sub.query.where[0];
+    if (!first) this.unindexed.get(sub.collection)?.delete(sub);
+    else {
+      const values = this.byTerm.get(sub.collection)?.get(first[0]);
+      const set = values?.get(valueKey(first[1]));
+      set?.delete(sub);
+      if (set?.size === 0) values!.delete(valueKey(first[1]));
+    }
+    for (const id of sub.results.keys()) this.release(`${sub.collection}/${id}`, sub);
+    this.loadingSubs.delete(sub);
+  }
+
+  /** Replaces a query subscription's result (after its first read). */
+  reset(sub: QuerySub, rows: { id: string; data: Doc }[]): void {
+    for (const id of sub.results.keys()) this.release(`${sub.collection}/${id}`, sub);
+    sub.results = new Map(rows.map((r) => [r.id, r.data]));
+    for (const id of sub.results.keys()) this.hold(`${sub.collection}/${id}`, sub);
+  }
+
+  /** Delivers the committed state of each document to every subscription it concerns. */
+  apply(changes: { path: string; after: Doc | null }[]): void {
+    const touched = new Set<QuerySub>();
+    for (const { path, after } of changes) {
+      for (const sub of this.byDoc.get(path) ?? []) {
+        if (sub.loading) sub.dirty = true;
+        else this.deliverDoc(sub, after);
+      }
+      const cut = path.lastIndexOf('/');
+      const collection = path.slice(0, cut);
+      const id = path.slice(cut + 1);
+      const candidates = new Set<QuerySub>(this.holders.get(path));
+      for (const s of this.unindexed.get(collection) ?? []) candidates.add(s);
+      // A sub still loading holds nothing yet; any change of its collection may concern it.
+      for (const s of this.loadingSubs) if (s.collection === collection) candidates.add(s);
+      const fields = this.byTerm.get(collection);
+      if (fields && after)
+        for (const [field, values] of fields) {
+          const set = values.get(valueKey(after[field]));
+          if (set) for (const s of set) candidates.add(s);
+        }
+      for (const sub of candidates) {
+        if (sub.loading) sub.dirty = true;
+        else if (this.applyToQuery(sub, path, id, after)) touched.add(sub);
+      }
+    }
+    for (const sub of touched) this.sendResults(sub);
+  }
+
+  private deliverDoc(sub: DocSub, after: Doc | null): void {
+    const caller = sub.sink.caller();
+    if (!caller) return;
+    if (after && !this.rules.canReadWith(caller, sub.ref, after, sub.related)) {
+      this.remove(sub);
+      sub.sink.sendSubError(sub.subId, 'permission-denied');
+      return;
+    }
+    const text = JSON.stringify(after);
+    if (text === sub.last) return;
+    sub.last = text;
+    sub.sink.sendDoc(sub.subId, after);
+  }
+
+  /** Updates a query's result with one document; true when the result changed. */
+  private applyToQuery(sub: QuerySub, path: string, id: string, after: Doc | null): boolean {
+    const caller = sub.sink.caller();
+    if (!caller) return false;
+    const had = sub.results.get(id);
+    const ref = { ...sub.ref, id, docPath: path };
+    const fits =
+      !!after &&
+      matchesWhere(after, sub.query.where) &&
+      this.rules.canReadWith(caller, ref, after, sub.related);
+    if (fits) {
+      if (had && JSON.stringify(had) === JSON.stringify(after)) return false;
+      sub.results.set(id, after!);
+      if (!had) this.hold(path, sub);
+      return true;
+    }
+    if (!had) return false;
+    sub.results.delete(id);
+    this.release(path, sub);
+    return true;
+  }
+
+  sendResults(sub: QuerySub): void {
+    const rows = [...sub.results].map(([id, data]) => ({ id, data }));
+    sub.sink.sendQuery(sub.subId, sortResults(rows, sub.query.orderBy));
+  }
+
+  private hold(path: string, sub: QuerySub): void {
+    let set = this.holders.get(path);
+    if (!set) this.holders.set(path, (set = new Set()));
+    set.add(sub);
+  }
+
+  private release(path: string, sub: QuerySub): void {
+    const set = this.holders.get(path);
+    set?.delete(sub);
+    if (set?.size === 0) this.holders.delete(path);
+  }
+}

@@ -1,0 +1,240 @@
+/**
+ * One WebSocket connection of /v1/live: authenticates with the access token (again after each
+ * refresh), holds the connection's subscriptions and receives its in-app push messages. A bad
+ * frame is answered with an error frame; the connection stays open.
+ */
+import { Value } from '@sinclair/typebox/value';
+import {
+  catalogueEntry,
+  ClientFrame,
+  isValidQuery,
+  matchesWhere,
+  type Caller,
+  type Doc,
+  type PushData,
+  type ServerFrame,
+} from '@quillo/contract';
+import type { WebSocket } from 'ws';
+import type { TokenSigner } from '../auth/tokens';
+import { collectionRef, docRef } from '../documents/service';
+import { AppError, toAppError } from '../errors';
+import type { RulesChecker } from '../rules/checker';
+import type { Store } from '../store/types';
+import type { LiveHub, LiveSink, QuerySub, Sub } from './hub';
+import type { PushHub } from '../push/in-app';
+
+const MAX_FRAME_BYTES = 64 * 1024;
+const MAX_SUBS = 200;
+
+export interface LiveDeps {
+  hub: LiveHub;
+  push: PushHub;
+  rules: RulesChecker;
+  store: Store;
+  signer: TokenSigner;
+  now: () => number;
+  log: (err: unknown, what: string) => void;
+}
+
+export class LiveConnection implements LiveSink {
+  private user: { uid: string; email: string; expiresAt: number } | null = null;
+  private readonly subs = new Map<string, Sub>();
+  private expiryTimer?: NodeJS.Timeout;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly deps: LiveDeps,
+  ) {
+    // Frames are handled strictly in arrival order: a "sub" sent right after "auth" must see it.
+    ws.on('message', (raw, isBinary) => {
+      this.queue = this.queue
+        .then(() => this.onMessage(raw as Buffer, isBinary))
+        .catch((err) => this.deps.log(err, 'live frame'));
+    });
+    ws.on('close', () => this.close());
+    ws.on('error', () => this.close());
+  }
+
+  caller(): Caller | null {
+    return this.user ? { uid: this.user.uid, email: this.user.email, now: this.deps.now() } : null;
+  }
+
+  get uid(): string | null {
+    return this.user?.uid ?? null;
+  }
+
+  sendDoc(id: string, data: Doc | null): void {
+    this.send({ type: 'doc', id, data });
+  }
+
+  sendQuery(id: string, docs: { id: string; data: Doc }[]): void {
+    this.send({ type: 'query', id, docs });
+  }
+
+  sendSubError(id: string, code: string): void {
+    this.subs.delete(id);
+    const e = catalogueEntry(code);
+    this.send({ type: 'sub-error', id, code, message: e.message, kind: e.kind });
+  }
+
+  /** Delivers an in-app push message. */
+  sendPush(data: PushData): void {
+    const clean: Record<string, string> = {};
+    for (const [k, v] of Object.entries(data)) if (typeof v === 'string') clean[k] = v;
+    this.send({ type: 'push', data: clean });
+  }
+
+  private send(frame: ServerFrame): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+  }
+
+  private sendError(err: AppError): void {
+    this.send({ type: 'error', code: err.code, message: err.message, kind: err.kind });
+  }
+
+  private async onMessage(raw: Buffer, isBinary: boolean): Promise<void> {
+    let frame: unknown;
+    try {
+      if (isBinary || raw.length > MAX_FRAME_BYTES) throw new Error('frame too large or binary');
+      frame = JSON.parse(raw.toString('utf8'));
+    } catch {
+      return this.sendError(new AppError('bad-frame'));
+    }
+    if (!Value.Check(ClientFrame, frame)) {
+      const type = (frame as { type?: unknown } | null)?.type;
+      const known = ['auth', 'sub', 'unsub', 'ping'].includes(type as string);
+      return this.sendError(
+        new AppError(known || typeof type !== 'string' ? 'bad-frame' : 'unknown-operation'),
+      );
+    }
+    const f = frame as ClientFrame;
+    try {
+      switch (f.type) {
+        case 'ping':
+          return this.send({ type: 'pong' });
+        case 'auth':
+          return await this.authenticate(f.token);
+        case 'unsub':
+          return this.unsubscribe(f.id);
+        case 'sub':
+          return await this.subscribe(f);
+      }
+    } catch (err) {
+      const e = toAppError(err);
+      if (e.code === 'internal') this.deps.log(err, 'live frame failed');
+      if (f.type === 'sub') this.sendSubError(f.id, e.code);
+      else this.sendError(e);
+    }
+  }
+
+  private async authenticate(token: string): Promise<void> {
+    let claims;
+    try {
+      claims = await this.deps.signer.verify(token);
+    } catch (err) {
+      this.signOutHere();
+      throw err;
+    }
+    if (this.user && this.user.uid !== claims.uid) this.dropSubs();
+    if (!this.user || this.user.uid !== claims.uid) {
+      if (this.user) this.deps.push.remove(this.user.uid, this);
+      this.deps.push.add(claims.uid, this);
+    }
+    this.user = claims;
+    clearTimeout(this.expiryTimer);
+    const left = claims.expiresAt - this.deps.now();
+    this.expiryTimer = setTimeout(
+      () => {
+        this.signOutHere();
+        this.sendError(new AppError('auth/token-expired'));
+      },
+      Math.min(Math.max(left, 0), 2 ** 31 - 1),
+    );
+    this.expiryTimer.unref?.();
+    this.send({ type: 'auth-ok', uid: claims.uid });
+  }
+
+  /** Ends the connection's session: subscriptions end, deliveries stop until the next auth. */
+  private signOutHere(): void {
+    if (this.user) this.deps.push.remove(this.user.uid, this);
+    this.user = null;
+    clearTimeout(this.expiryTimer);
+    this.dropSubs();
+  }
+
+  private unsubscribe(id: string): void {
+    const sub = this.subs.get(id);
+    if (sub) this.deps.hub.remove(sub);
+    this.subs.delete(id);
+  }
+
+  private async subscribe(f: Extract<ClientFrame, { type: 'sub' }>): Promise<void> {
+    const caller = this.caller();
+    if (!caller) throw new AppError('auth/unauthenticated');
+    this.unsubscribe(f.id);
+    if (this.subs.size >= MAX_SUBS) throw new AppError('invalid-argument', 'too many subscriptions');
+    const { hub, rules, store } = this.deps;
+    if ('doc' in f) {
+      const ref = docRef(f.doc);
+      if (ref.collection === 'devices') throw new AppError('permission-denied');
+      const related = await rules.related(ref);
+      const sub: Sub = { kind: 'doc', sink: this, subId: f.id, related, ref, last: '', loading: true };
+      this.subs.set(f.id, sub);
+      hub.add(sub);
+      let data: Doc | null;
+      do {
+        sub.dirty = false;
+        data = (await store.getDocs([ref.docPath])).get(ref.docPath)?.data ?? null;
+      } while (sub.dirty);
+      sub.loading = false;
+      if (this.subs.get(f.id) !== sub) return;
+      if (data && !rules.canReadWith(caller, ref, data, related)) {
+        hub.remove(sub);
+        throw new AppError('permission-denied');
+      }
+      sub.last = JSON.stringify(data);
+      return this.sendDoc(f.id, data);
+    }
+    const ref = collectionRef(f.collection);
+    if (!isValidQuery(f.query)) throw new AppError('query/invalid');
+    const related = await rules.related(ref);
+    if (!rules.canQuery(caller, ref, f.query.where, related)) throw new AppError('query/not-allowed');
+    const sub: QuerySub = {
+      kind: 'query',
+      sink: this,
+      subId: f.id,
+      related,
+      collection: f.collection,
+      ref,
+      query: f.query,
+      results: new Map(),
+    };
+    this.subs.set(f.id, sub);
+    hub.setLoading(sub, true);
+    hub.add(sub);
+    let rows: { id: string; data: Doc }[];
+    do {
+      sub.dirty = false;
+      rows = await store.queryDocs(f.collection, f.query.where);
+    } while (sub.dirty);
+    hub.setLoading(sub, false);
+    if (this.subs.get(f.id) !== sub) return;
+    rows = rows.filter(
+      (r) =>
+        matchesWhere(r.data, f.query.where) &&
+        rules.canReadWith(caller, { ...ref, id: r.id, docPath: `${f.collection}/${r.id}` }, r.data, related),
+    );
+    hub.reset(sub, rows);
+    hub.sendResults(sub);
+  }
+
+  private dropSubs(): void {
+    for (const sub of this.subs.values()) this.deps.hub.remove(sub);
+    this.subs.clear();
+  }
+
+  private close(): void {
+    this.signOutHere();
+  }
+}

@@ -1,0 +1,13 @@
+/** Starts the backend: reads the settings, builds the server, serves the app and the API. */
+import { buildServer } from './app';
+import { loadConfig } from './config';
+
+const config = loadConfig();
+const app = await buildServer(config, { serveApp: true });
+await app.listen({ port: config.port, host: config.host });
+console.log(`Quillo is running at http://localhost:${config.port}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    void app.close().finally(() => process.exit(0));
+  });

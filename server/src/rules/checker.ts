@@ -1,0 +1,45 @@
+/**
+ * The one checker of access: HTTP reads and writes, queries and every live delivery ask it.
+ * The rules themselves are pure functions (contract access-rules); this adds the one lookup
+ * they need, the habit that governs a chat group and its messages.
+ */
+import {
+  canQuery,
+  canRead,
+  canWrite,
+  governingHabitPath,
+  type Caller,
+  type CollectionRef,
+  type Doc,
+  type DocRef,
+  type QueryWhere,
+  type Related,
+} from '@quillo/contract';
+import type { Store } from '../store/types';
+
+export class RulesChecker {
+  constructor(private readonly store: Store) {}
+
+  /** The documents the rules of `ref` depend on. */
+  async related(ref: CollectionRef & { id?: string }): Promise<Related> {
+    const habitPath = governingHabitPath(ref);
+    if (!habitPath) return {};
+    return { habit: (await this.store.getDocs([habitPath])).get(habitPath)?.data ?? null };
+  }
+
+  async canRead(caller: Caller, ref: DocRef, data: Doc): Promise<boolean> {
+    return canRead(caller, ref, data, await this.related(ref));
+  }
+
+  canReadWith(caller: Caller, ref: DocRef, data: Doc, related: Related): boolean {
+    return canRead(caller, ref, data, related);
+  }
+
+  canQuery(caller: Caller, ref: CollectionRef, where: QueryWhere, related: Related): boolean {
+    return canQuery(caller, ref, where, related);
+  }
+
+  async canWrite(caller: Caller, ref: DocRef, before: Doc | null, after: Doc | null): Promise<boolean> {
+    return canWrite(caller, ref, before, after, await this.related(ref));
+  }
+}
