@@ -5,3 +5,13 @@
 export function generatedAvatarUrl(host: string, name: string): string {
   return `${host}/api/?name=${encodeURIComponent(name)}&background=c48f8f&color=fff`;
 }
+
+/** The first character of a name, whole even when it lies outside the basic plane (an emoji). */
+export function firstCharacter(name: string | undefined): string {
+  return Array.from(name ?? '')[0] ?? '';
+}
+
+/** The avatar most screens show: made from the first character of the display name. */
+export function initialAvatarUrl(host: string, displayName: string | undefined): string {
+  return generatedAvatarUrl(host, firstCharacter(displayName));
+}

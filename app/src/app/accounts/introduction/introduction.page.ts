@@ -1,19 +1,141 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ActionSheetController, IonButton, IonContent, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoGoogle, mail } from 'ionicons/icons';
+import { APP_SETTINGS } from '../../shell/app-settings';
+import { PageViewer } from '../../platform/browser/page-viewer';
+import { Splash } from '../../platform/splash/splash-screen';
+import { SignInFlows } from '../sign-in-flows';
+import { SignupPage } from '../signup/signup.page';
+import { LoginModalComponent } from '../login/login-modal.component';
+import { SLIDES } from './slides';
 
-/** Placeholder until this screen is built; it only names itself. */
+/** The landing screen of a signed-out user: a short tutorial ending in sign-up and log-in. */
 @Component({
   selector: 'app-introduction',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Welcome to Quillo</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>This screen is coming soon.</p></ion-content>
-  `,
+  imports: [IonContent, IonButton],
+  templateUrl: './introduction.page.html',
+  styleUrl: './introduction.page.scss',
 })
-export class IntroductionPage {}
+export class IntroductionPage {
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly modals = inject(ModalController);
+  private readonly flows = inject(SignInFlows);
+  private readonly viewer = inject(PageViewer);
+  private readonly splash = inject(Splash);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly track = viewChild<ElementRef<HTMLElement>>('track');
+
+  readonly slides = SLIDES;
+  /** The slide in view. */
+  readonly current = signal(0);
+  /** The footer with the sign-up and log-in buttons; only on the last slide. */
+  readonly footer = signal(false);
+
+  /** The agreement line around the two links, blanks included. */
+  readonly agreeText = ' By signing up, you agree to our ';
+  readonly andText = ' and ';
+  readonly endText = '. ';
+
+  constructor() {
+    console.log('init okay');
+    addIcons({ mail, logoGoogle });
+  }
+
+  /** The screen has appeared: the splash screen can go. */
+  ionViewDidEnter(): void {
+    void this.splash.hide();
+  }
+
+  /** Follows the scroll: which slide is in view, and the footer on the last one. */
+  onScroll(): void {
+    const track = this.track()?.nativeElement;
+    if (!track || track.clientWidth === 0) return;
+    const position = Math.abs(track.scrollLeft);
+    this.current.set(Math.round(position / track.clientWidth));
+    const lastStart = (this.slides.length - 1) * track.clientWidth;
+    // A pixel of tolerance for fractional scroll positions at high pixel ratios.
+    if (position >= lastStart - 1) this.showFooter();
+    else if (this.footer()) this.hideFooter();
+  }
+
+  /** Scrolls to a slide (the pager's dots). */
+  goTo(index: number): void {
+    const track = this.track()?.nativeElement;
+    const reduce = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    track?.scrollTo({ left: index * track.clientWidth, behavior: reduce ? 'auto' : 'smooth' });
+  }
+
+  /** Shows the footer (the last slide was reached). */
+  showFooter(): void {
+    this.footer.set(true);
+  }
+
+  /** Hides the footer (the user moves back from the last slide). */
+  hideFooter(): void {
+    this.footer.set(false);
+  }
+
+  /** "Sign Up": by e-mail or with Google. */
+  async openSignup(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      buttons: [
+        { text: 'Sign up with email', icon: 'mail', handler: () => void this.openEmailSignup() },
+        { text: 'Sign up with Google', icon: 'logo-google', handler: () => void this.openGoogleSignup() },
+      ],
+    });
+    await sheet.present();
+  }
+
+  /** The sign-up screen as the modal "signupModal", which a swipe down closes. */
+  async openEmailSignup(): Promise<void> {
+    const modal = await this.modals.create({
+      component: SignupPage,
+      id: 'signupModal',
+      presentingElement: this.presenting(),
+    });
+    await modal.present();
+  }
+
+  /** The Google sign-in flow; on success today's agenda becomes the root. */
+  openGoogleSignup(): Promise<void> {
+    return this.flows.google(false);
+  }
+
+  /** The login screen as the modal "loginModal", which a swipe down closes. */
+  async openLogin(): Promise<void> {
+    const modal = await this.modals.create({
+      component: LoginModalComponent,
+      id: 'loginModal',
+      presentingElement: this.presenting(),
+    });
+    await modal.present();
+  }
+
+  /** The terms page in the in-app page viewer; the link's own navigation is suppressed. */
+  openTerms(event?: Event): void {
+    event?.preventDefault();
+    this.viewer.open(this.settings.termsUrl).catch(() => undefined);
+  }
+
+  /** The privacy page in the in-app page viewer. */
+  openPrivacy(event?: Event): void {
+    event?.preventDefault();
+    this.viewer.open(this.settings.privacyUrl).catch(() => undefined);
+  }
+
+  protected get termsUrl(): string {
+    return this.settings.termsUrl;
+  }
+
+  protected get privacyUrl(): string {
+    return this.settings.privacyUrl;
+  }
+
+  /** The page behind a card modal, which makes the modal closable by swiping it down. */
+  private presenting(): HTMLElement | undefined {
+    return (this.host.nativeElement.closest('ion-router-outlet') as HTMLElement | null) ?? undefined;
+  }
+}

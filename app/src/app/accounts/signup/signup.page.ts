@@ -1,0 +1,109 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { FormatDateService } from '../../dates/format-date.service';
+import { AuthService } from '../auth.service';
+import { isValidEmail } from '../email';
+import { SignInFlows } from '../sign-in-flows';
+
+/** The shortest password the sign-up accepts. */
+export const MIN_PASSWORD = 6;
+export const PASSWORD_TOO_SHORT = 'Password must be at least 6 characters long';
+
+/** The sign-up screen in the modal "signupModal": first the address, then name and password. */
+@Component({
+  selector: 'app-signup',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput],
+  templateUrl: './signup.page.html',
+  styleUrl: './signup.page.scss',
+})
+export class SignupPage {
+  private readonly auth = inject(AuthService);
+  private readonly flows = inject(SignInFlows);
+  private readonly loading = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly dates = inject(FormatDateService);
+
+  readonly email = signal('');
+  readonly fullname = signal('');
+  readonly password = signal('');
+  /** 1 shows only the address and "Continue"; 2 adds name and password. Only moves forward. */
+  readonly stage = signal<1 | 2>(1);
+
+  /** "Continue" asks only for some text; the address is checked at the second stage. */
+  readonly canContinue = computed(() => this.email() !== '');
+  /** "Sign Up" needs a well-formed address, a name and a long enough password. */
+  readonly canSignUp = computed(
+    () => isValidEmail(this.email()) && this.fullname() !== '' && this.password().length >= MIN_PASSWORD,
+  );
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  /** Closes this modal. */
+  close(): Promise<boolean> {
+    return this.modals.dismiss(undefined, undefined, 'signupModal');
+  }
+
+  /** Moves to the second stage. */
+  continue(): void {
+    if (this.canContinue()) this.stage.set(2);
+  }
+
+  /**
+   * A tap on "Sign Up", enabled or not: a password of 1 to 5 characters is named in a toast first;
+   * the sign-up itself runs only while every field satisfies its rule.
+   */
+  async signUpTapped(): Promise<void> {
+    const length = this.password().length;
+    if (length > 0 && length < MIN_PASSWORD) await this.flows.showToast(PASSWORD_TOO_SHORT);
+    if (this.canSignUp()) await this.signUp();
+  }
+
+  /** Creates the account; on success the modal closes and today's agenda opens. */
+  async signUp(): Promise<void> {
+    const indicator = await this.loading.create({ message: 'Login...' });
+    await indicator.present();
+    try {
+      await this.auth.emailSignup(this.email(), this.password(), this.fullname());
+    } catch (error) {
+      await indicator.dismiss();
+      const alert = await this.alerts.create({
+        header: 'Sign up failed',
+        message: (error as Error)?.message ?? String(error),
+        buttons: ['OK'],
+      });
+      await alert.present();
+      return;
+    }
+    await indicator.dismiss();
+    await this.modals.dismiss(undefined, undefined, 'signupModal');
+    const today = this.dates.formatDate(Date.now());
+    await this.nav.navigateRoot(`/folder/${today}`);
+  }
+
+  /** The text an ion-input reports. */
+  protected valueOf(event: Event): string {
+    return String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+}
