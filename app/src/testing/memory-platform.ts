@@ -15,6 +15,16 @@ import { SettingsStore } from '../app/platform/settings/settings-store';
 import { MemorySettingsStore } from '../app/platform/settings/memory-settings';
 import { Splash } from '../app/platform/splash/splash-screen';
 import { MemorySplash } from '../app/platform/splash/memory-splash';
+import { GoogleSignin } from '../app/platform/google-signin/google-signin';
+import { MemoryGoogleSignin } from '../app/platform/google-signin/memory-google-signin';
+import { AppleSignin } from '../app/platform/apple-signin/apple-signin';
+import { MemoryAppleSignin } from '../app/platform/apple-signin/memory-apple-signin';
+import { PhotoCamera } from '../app/platform/camera/photo-camera';
+import { MemoryPhotoCamera } from '../app/platform/camera/memory-photo-camera';
+import { ShareSheet } from '../app/platform/share/share-sheet';
+import { MemoryShareSheet } from '../app/platform/share/memory-share-sheet';
+import { PageViewer } from '../app/platform/browser/page-viewer';
+import { MemoryPageViewer } from '../app/platform/browser/memory-page-viewer';
 
 /** The doubles of one phone, reachable by tests to steer them and to read what happened. */
 export interface MemoryPlatform {
@@ -26,6 +36,11 @@ export interface MemoryPlatform {
   position: MemoryPosition;
   settings: MemorySettingsStore;
   splash: MemorySplash;
+  google: MemoryGoogleSignin;
+  apple: MemoryAppleSignin;
+  camera: MemoryPhotoCamera;
+  share: MemoryShareSheet;
+  pages: MemoryPageViewer;
 }
 
 /** Fresh doubles for one phone; phones made from one hub share one in-process backend. */
@@ -39,6 +54,11 @@ export function createMemoryPlatform(hub: MemoryBackendHub = new MemoryBackendHu
     position: new MemoryPosition(),
     settings: new MemorySettingsStore(),
     splash: new MemorySplash(),
+    google: new MemoryGoogleSignin(),
+    apple: new MemoryAppleSignin(),
+    camera: new MemoryPhotoCamera(),
+    share: new MemoryShareSheet(),
+    pages: new MemoryPageViewer(),
   };
 }
 
@@ -53,5 +73,10 @@ export function provideMemoryPlatform(platform: MemoryPlatform = createMemoryPla
     { provide: PositionService, useValue: platform.position },
     { provide: SettingsStore, useValue: platform.settings },
     { provide: Splash, useValue: platform.splash },
+    { provide: GoogleSignin, useValue: platform.google },
+    { provide: AppleSignin, useValue: platform.apple },
+    { provide: PhotoCamera, useValue: platform.camera },
+    { provide: ShareSheet, useValue: platform.share },
+    { provide: PageViewer, useValue: platform.pages },
   ];
 }

@@ -14,6 +14,16 @@ import { CapacitorPosition } from './position/capacitor-position';
 import { SettingsStore } from './settings/settings-store';
 import { LocalStorageSettings } from './settings/local-storage-settings';
 import { Splash } from './splash/splash-screen';
+import { GoogleSignin } from './google-signin/google-signin';
+import { WebGoogleSignin } from './google-signin/web-google-signin';
+import { AppleSignin } from './apple-signin/apple-signin';
+import { NativeAppleSignin } from './apple-signin/native-apple-signin';
+import { PhotoCamera } from './camera/photo-camera';
+import { CapacitorPhotoCamera } from './camera/capacitor-photo-camera';
+import { ShareSheet } from './share/share-sheet';
+import { CapacitorShareSheet } from './share/capacitor-share-sheet';
+import { PageViewer } from './browser/page-viewer';
+import { CapacitorPageViewer } from './browser/capacitor-page-viewer';
 import { CapacitorSplash } from './splash/capacitor-splash';
 
 /** The real implementation of every platform facility. Tests provide the memory doubles instead. */
@@ -26,4 +36,9 @@ export const platformProviders: Provider[] = [
   { provide: PositionService, useClass: CapacitorPosition },
   { provide: SettingsStore, useClass: LocalStorageSettings },
   { provide: Splash, useClass: CapacitorSplash },
+  { provide: GoogleSignin, useClass: WebGoogleSignin },
+  { provide: AppleSignin, useClass: NativeAppleSignin },
+  { provide: PhotoCamera, useClass: CapacitorPhotoCamera },
+  { provide: ShareSheet, useClass: CapacitorShareSheet },
+  { provide: PageViewer, useClass: CapacitorPageViewer },
 ];
