@@ -1,31 +1,303 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  arrowBack,
+  arrowForward,
+  checkmark,
+  checkmarkCircle,
+  close,
+  notifications,
+} from 'ionicons/icons';
+import type { ChallengeNotification, Habit } from '@quillo/contract';
+import { AuthService } from '../../accounts/auth.service';
+import { addDays as addDayKeys, dayKeyToDate } from '../../dates/day-key';
+import { FormatDateService } from '../../dates/format-date.service';
+import { BackgroundService } from '../../morning/background.service';
+import { WeatherService } from '../../morning/weather.service';
 import { Splash } from '../../platform/splash/splash-screen';
+import { StorageService } from '../../storage/storage.service';
+import { AgendaDay } from '../agenda-day';
+import { AgendaRow, isHabit, isTask } from '../agenda-logic';
+import { AgendaToasts } from '../agenda-toasts';
+import { HabitActions } from '../habit-actions';
+import { habitRowShown, habitRowView, taskTimeColour } from '../row-view';
+import { TaskActions } from '../task-actions';
+import type { ToDoItem } from '../todo-item';
+import { arrivalSubline, backgroundPicture, dateRow } from './folder-view';
 
-/** Placeholder agenda: shows the day key of its route until the agenda screen is built. */
+/** The agenda of one day: its habits and tasks, the achievement banner and the day navigation. */
 @Component({
   selector: 'app-folder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Quillo</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p data-testid="day-key">{{ todayDate }}</p>
-    </ion-content>
-  `,
+  providers: [AgendaDay, TaskActions, HabitActions, AgendaToasts],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonContent,
+    IonSpinner,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+  ],
+  templateUrl: './folder.page.html',
+  styleUrl: './folder.page.scss',
 })
 export class FolderPage {
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
   private readonly splash = inject(Splash);
+  private readonly storage = inject(StorageService);
+  private readonly formatDate = inject(FormatDateService);
+  protected readonly day = inject(AgendaDay);
+  protected readonly tasks = inject(TaskActions);
+  protected readonly habitActions = inject(HabitActions);
+  protected readonly toasts = inject(AgendaToasts);
+  protected readonly banner = this.day.banner;
+
   /** The shown day, from the route. */
   readonly todayDate = inject(ActivatedRoute).snapshot.paramMap.get('day') ?? '';
+  readonly bgNumber = inject(BackgroundService).background || 2;
+  readonly background = backgroundPicture(this.bgNumber);
+  readonly dateRow = dateRow(this.todayDate);
+  readonly todayDateNumber = this.dateRow.number;
+  readonly todayMonth = this.dateRow.month;
+  readonly icon = signal('');
+  readonly place = signal('');
+  readonly notificationsList = signal<ChallengeNotification[]>([]);
+
+  /** What every row shows, recomputed when the rows, their flags or the live time change. */
+  readonly rows = computed(() => {
+    const completed = this.day.completed();
+    const completedFriend = this.day.completedFriend();
+    const live = this.day.toDoLive();
+    return this.day.toDos().map((row, index) => this.rowModel(row, index, completed, completedFriend, live));
+  });
+
+  constructor() {
+    addIcons({ add, arrowBack, arrowForward, checkmark, checkmarkCircle, close, notifications });
+    this.day.init(this.todayDate);
+    this.listenToWeather();
+    this.listenToNotifications();
+    this.showArrival(inject(Router).currentNavigation()?.extras.state);
+    inject(DestroyRef).onDestroy(() => {
+      this.day.leave();
+      this.banner.cancelHide();
+    });
+  }
+
+  get actualDate(): boolean {
+    return this.day.actualDate;
+  }
+
+  ionViewWillEnter(): void {
+    void this.day.enter();
+  }
 
   ionViewDidEnter(): void {
     void this.splash.hide();
   }
+
+  ionViewWillLeave(): void {
+    this.day.leave();
+  }
+
+  /** Reloads the shown day from the local store. */
+  loadItems(): Promise<void> {
+    return this.day.loadItems();
+  }
+
+  /** One remote merge. */
+  loadHabits(): Promise<void> {
+    return this.day.loadHabits();
+  }
+
+  /** The live remote merge. */
+  loadHabitsSub(): Promise<void> {
+    return this.day.loadHabitsSub();
+  }
+
+  add(): Promise<void> {
+    return this.tasks.add();
+  }
+
+  edit(item: ToDoItem): Promise<void> {
+    return this.tasks.edit(item);
+  }
+
+  completeItem(item: ToDoItem, sliding?: IonItemSliding): Promise<void> {
+    void sliding?.close();
+    return this.tasks.completeItem(item);
+  }
+
+  deleteItem(item: ToDoItem): Promise<void> {
+    return this.tasks.deleteItem(item);
+  }
+
+  completeHabit(habit: Habit): Promise<void> {
+    return this.habitActions.completeHabit(habit);
+  }
+
+  deleteHabit(habit: Habit, sliding?: IonItemSliding): Promise<void> {
+    void sliding?.close();
+    return this.habitActions.deleteHabit(habit);
+  }
+
+  openHabitDetail(habit: Habit, index: number): Promise<void> {
+    return this.habitActions.openHabitDetail(habit, index);
+  }
+
+  /** The day key n calendar days after `key`. */
+  addDays(key: string, n: number): string {
+    return addDayKeys(key, n);
+  }
+
+  goPreviousDay(): void {
+    this.openDay(this.addDays(this.todayDate, -1));
+  }
+
+  goNextDay(): void {
+    this.openDay(this.addDays(this.todayDate, 1));
+  }
+
+  goToday(): void {
+    this.openDay(this.day.tempTodayDate);
+  }
+
+  /** Asks whether the new habit is kept alone or is a challenge. */
+  async openAloneFriend(): Promise<void> {
+    const { AloneFriendComponent } = await import('../alone-friend/alone-friend.component');
+    const modal = await this.modals.create({
+      component: AloneFriendComponent,
+      backdropDismiss: true,
+      cssClass: 'priority-modal',
+    });
+    await modal.present();
+  }
+
+  /** The challenge-request list arrives with the social screens; until then the bell only counts. */
+  async openNotifications(): Promise<void> {
+    return;
+  }
+
+  private openDay(key: string): void {
+    void this.nav.navigateRoot(`/folder/${key}`, { animated: false });
+  }
+
+  private rowModel(
+    row: AgendaRow,
+    index: number,
+    completed: number[],
+    completedFriend: number[],
+    live: string,
+  ) {
+    const done = completed[index] === 1;
+    if (isHabit(row)) {
+      const shown = habitRowShown(row, this.day.yourId);
+      const view = habitRowView(
+        row,
+        this.day.yourId,
+        done,
+        completedFriend[index] === 1,
+        live,
+        this.day.actualDate,
+      );
+      return { kind: 'habit' as const, row, index, shown, view, key: `h-${String(row.id)}-${index}` };
+    }
+    const task = row as ToDoItem;
+    return {
+      kind: isTask(row) ? ('task' as const) : ('none' as const),
+      row: task,
+      index,
+      done,
+      timeColour: taskTimeColour(task, live),
+      key: `t-${String(task.id)}-${index}`,
+    };
+  }
+
+  private listenToWeather(): void {
+    inject(WeatherService)
+      .getWeatherOK()
+      .pipe(takeUntilDestroyed())
+      .subscribe((ready) => {
+        if (ready !== '1') return;
+        this.storage
+          .getWeather()
+          .then((item) => {
+            if (!item) return;
+            this.icon.set(item.name);
+            this.place.set(item.place);
+          })
+          .catch((error: unknown) => console.warn('weather item not read', error));
+      });
+  }
+
+  private listenToNotifications(): void {
+    const auth = inject(AuthService) as AuthService & {
+      getUserNotifications?: () => import('rxjs').Observable<ChallengeNotification[]>;
+    };
+    try {
+      auth
+        .getUserNotifications?.()
+        .pipe(takeUntilDestroyed())
+        .subscribe({
+          next: (list) => this.notificationsList.set(list),
+          error: (error: unknown) => console.warn('challenge requests not followed', error),
+        });
+    } catch (error) {
+      console.warn('challenge requests not followed', error);
+    }
+  }
+
+  private showArrival(state: Record<string, unknown> | undefined): void {
+    if (!state || !('animation' in state || 'firstRepetition' in state)) return;
+    const first = state['firstRepetition'] as number | undefined;
+    const subline = arrivalSubline(first, this.formatDate);
+    this.banner.show(
+      'assets/img/habit_created.svg',
+      'Habit Created',
+      'First repetition:',
+      subline,
+      state['animation'] === true,
+    );
+    this.banner.hideAfter(4_000, 'subHeader2');
+  }
+
+  /** Today's weekday row helper for the template. */
+  protected readonly shownDate = dayKeyToDate(this.todayDate || this.day.tempTodayDate);
 }

@@ -1,0 +1,44 @@
+import { signal } from '@angular/core';
+
+/** The achievement banner: a full-screen overlay with a picture, a header and up to two sub-lines. */
+export class AchievementBanner {
+  /** The banner is shown. */
+  readonly displayAchievement = signal(false);
+  readonly animationImage = signal('');
+  readonly animationHeader = signal('');
+  readonly animationSubHeader = signal('');
+  readonly animationSubHeader2 = signal('');
+  private hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Sets every line of the banner and shows it; lines a trigger does not name are cleared. */
+  show(image: string, header: string, subHeader = '', subHeader2 = '', visible = true): void {
+    // A later banner gets its whole time: the earlier one's hide must not cut it short.
+    this.cancelHide();
+    this.animationImage.set(image);
+    this.animationHeader.set(header);
+    this.animationSubHeader.set(subHeader);
+    this.animationSubHeader2.set(subHeader2);
+    if (visible) this.displayAchievement.set(true);
+  }
+
+  /** Hides the banner after `ms` and clears its sub-lines then. */
+  hideAfter(ms: number, clear: 'subHeader' | 'subHeader2' = 'subHeader'): void {
+    this.cancelHide();
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = undefined;
+      this.displayAchievement.set(false);
+      (clear === 'subHeader' ? this.animationSubHeader : this.animationSubHeader2).set('');
+    }, ms);
+  }
+
+  /** Clears the first sub-line without touching what is shown otherwise. */
+  clearSubHeader(): void {
+    this.animationSubHeader.set('');
+  }
+
+  /** Stops a pending hide (the screen is going away). */
+  cancelHide(): void {
+    if (this.hideTimer !== undefined) clearTimeout(this.hideTimer);
+    this.hideTimer = undefined;
+  }
+}

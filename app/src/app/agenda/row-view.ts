@@ -1,0 +1,104 @@
+/** How the agenda draws one row: colours, badges, rings, stars and the label, from the row's data. */
+import { type Habit, totalRepetitionsOf } from '@quillo/contract';
+import { otherSide, ownSide } from '../habits/habit-record';
+import type { ToDoItem } from './todo-item';
+
+/** Colour of an open task's time badge: grey before its start, red once the live time reached it. */
+export function taskTimeColour(task: ToDoItem, live: string): 'badgegrey' | 'badgered' {
+  return live < task.startTime ? 'badgegrey' : 'badgered';
+}
+
+/** The habit card's background, the first state that applies. */
+export type CardState = 'won' | 'lost' | 'done' | 'running';
+
+/** Everything a habit row shows. */
+export interface HabitRowView {
+  card: CardState;
+  lost: boolean;
+  done: boolean;
+  pulsingDot: boolean;
+  /** The text after the description, e.g. " -  1h  and  15 min ". */
+  labelSuffix: string;
+  progress: string;
+  progressColour: 'badgegreen' | 'badgeblue' | 'badgegold';
+  /** The blue badge (open, before the start). */
+  timeBlue: boolean;
+  /** The red badge (open and started, or lost whatever the time). */
+  timeRed: boolean;
+  timeGreen: boolean;
+  timeText: string;
+  waitingForFriend: boolean;
+  /** The user has won: a star at the top end corner. */
+  ownStar: boolean;
+  /** The other participant has won: a star at the top start corner. */
+  otherStar: boolean;
+  /** The other participant of a challenge, or null. */
+  other: {
+    photo: string | null;
+    letter: string;
+    name: string;
+    ring: 'red' | 'green' | null;
+    unread: boolean;
+  } | null;
+}
+
+/** The pieces after the description, blanks as they are shown. */
+export function labelSuffix(habit: Pick<Habit, 'wholeDay' | 'hours' | 'minutes'>): string {
+  if (habit.wholeDay === '1') return ' -  whole day ';
+  const hours = Number(habit.hours) || 0;
+  const minutes = Number(habit.minutes) || 0;
+  let text = ' - ';
+  if (hours > 0) text += ` ${hours}h `;
+  if (hours > 0 && minutes > 0) text += ' and ';
+  if (minutes > 0) text += ` ${minutes} min `;
+  return text;
+}
+
+/** The view of a habit row at index i, given its flags, the live time and whether it is today. */
+export function habitRowView(
+  habit: Habit,
+  uid: string,
+  done: boolean,
+  doneByOther: boolean,
+  live: string,
+  isToday: boolean,
+): HabitRowView {
+  const own = ownSide(habit, uid);
+  const other = otherSide(habit, uid);
+  const lost = own.lose === 1;
+  const wonByUser = own.win === 1;
+  const card: CardState = wonByUser ? 'won' : lost ? 'lost' : done ? 'done' : 'running';
+  const started = live >= habit.startTime;
+  const otherOut = !!other && (other.lose === 1 || other.forfeit === 1);
+  return {
+    card,
+    lost,
+    done,
+    pulsingDot: isToday && !done && live >= habit.startTime && live <= habit.endingTime && !lost,
+    labelSuffix: labelSuffix(habit),
+    progress: `${own.counter}/${totalRepetitionsOf(habit)}`,
+    progressColour:
+      own.role === 'alone' && habit.aloneWin === 1 ? 'badgegold' : done ? 'badgegreen' : 'badgeblue',
+    timeBlue: !done && !started,
+    timeRed: (!done && started) || lost,
+    timeGreen: done,
+    timeText: `${habit.startTime} - ${habit.endingTime}`,
+    waitingForFriend: habit.challengeStarted === '0',
+    ownStar: habit.aloneWin === 1 || wonByUser,
+    otherStar: !!other && other.win === 1,
+    other: other
+      ? {
+          photo: other.photo ?? null,
+          letter: (other.name ?? '').charAt(0).toUpperCase(),
+          name: other.name ?? '',
+          ring: otherOut ? 'red' : doneByOther || other.win === 1 ? 'green' : null,
+          unread: own.newMessage === '1',
+        }
+      : null,
+  };
+}
+
+/** A habit row is shown when kept alone, once the challenge started, or to its creator. */
+export function habitRowShown(habit: Habit, uid: string): boolean {
+  return ownSide(habit, uid).role === 'alone' || habit.challengeStarted === '1' || habit.creatorID === uid;
+}
