@@ -1,19 +1,65 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipse } from 'ionicons/icons';
+import { capitalize, categoryPicture, habitsOfCategory } from '../catalogue';
+import { HabitSelectionService } from '../habit-selection.service';
+import { liveUserProfile, readUserSelected } from '../navigation';
+import { YouVsFriendComponent } from '../you-vs-friend/you-vs-friend.component';
 
-/** Placeholder until this screen is built; it only names itself. */
+/** The ready-made habits of one category. */
 @Component({
   selector: 'app-habits-category',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Category</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>This screen is coming soon.</p></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    YouVsFriendComponent,
+  ],
+  templateUrl: './habits-category.page.html',
+  styleUrl: './habits-category.page.scss',
 })
-export class HabitsCategoryPage {}
+export class HabitsCategoryPage {
+  private readonly nav = inject(NavController);
+  private readonly habitService = inject(HabitSelectionService);
+
+  /** The category key from the route; the heading shows the key, not the card title. */
+  readonly selectedCategory = inject(ActivatedRoute).snapshot.paramMap.get('selectedCategory') ?? '';
+  readonly heading = capitalize(this.selectedCategory);
+  readonly habits = habitsOfCategory(this.selectedCategory);
+  readonly background = categoryPicture(this.habitService.categorySelected);
+  readonly userSelected = readUserSelected(inject(Router));
+  readonly user = liveUserProfile();
+
+  constructor() {
+    addIcons({ ellipse });
+  }
+
+  /** Opens the habit form for a ready habit, passing the friend on. */
+  goForm(label: string): Promise<boolean> {
+    return this.nav.navigateForward(['/habits-list/form', label], {
+      state: { userSelected: this.userSelected },
+    });
+  }
+}

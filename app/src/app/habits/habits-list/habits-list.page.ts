@@ -1,19 +1,81 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { FormatDateService } from '../../dates/format-date.service';
+import { CATALOGUE, categoryPicture } from '../catalogue';
+import { HabitSelectionService } from '../habit-selection.service';
+import { liveUserProfile, readUserSelected } from '../navigation';
+import { YouVsFriendComponent } from '../you-vs-friend/you-vs-friend.component';
 
-/** Placeholder until this screen is built; it only names itself. */
+/** The catalogue's categories: pick one, or describe a custom habit. */
 @Component({
   selector: 'app-habits-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>New Habit</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>This screen is coming soon.</p></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    YouVsFriendComponent,
+  ],
+  templateUrl: './habits-list.page.html',
+  styleUrl: './habits-list.page.scss',
 })
-export class HabitsListPage {}
+export class HabitsListPage {
+  private readonly nav = inject(NavController);
+  private readonly habitService = inject(HabitSelectionService);
+
+  readonly categories = CATALOGUE;
+  readonly picture = categoryPicture;
+  /** Where Back goes when there is no previous screen. */
+  readonly todayHref = '/folder/' + inject(FormatDateService).formatDate(new Date());
+  /** The friend to challenge; passed on unchanged. */
+  readonly userSelected = readUserSelected(inject(Router));
+  readonly user = liveUserProfile();
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  /** Opens a category's ready habits. */
+  goHabit(key: string): Promise<boolean> {
+    this.habitService.categorySelected = key;
+    return this.nav.navigateForward(['/habits-list/category', key], {
+      state: { userSelected: this.userSelected },
+    });
+  }
+
+  /** Skips the category screen for a habit the user describes. */
+  goCustomHabit(): Promise<boolean> {
+    this.habitService.categorySelected = 'custom';
+    return this.nav.navigateForward(['/habits-list/form', 'custom'], {
+      state: { userSelected: this.userSelected },
+    });
+  }
+}
