@@ -7,6 +7,7 @@
 // Placements come from a seeded generator, so a run gives the same pictures every time.
 // Usage: node scripts/make-pictures.mjs
 import sharp from 'sharp';
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
