@@ -93,7 +93,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         }
       : false,
     bodyLimit: 2 * 1024 * 1024,
-    disableRequestLogging: config.logLevel !== 'debug' && config.logLevel !== 'trace',
   });
   const log = (err: unknown, what: string) => app.log.error({ err }, what);
 

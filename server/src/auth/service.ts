@@ -25,6 +25,8 @@ export class AuthService {
   private readonly signUpLimit: RateLimiter;
   private readonly signInLimit: RateLimiter;
   private readonly resetLimit: RateLimiter;
+  /** One network address may serve many people (a household, an office): ten times the room. */
+  private readonly ipLimit: RateLimiter;
 
   constructor(
     private readonly config: Config,
@@ -38,6 +40,8 @@ export class AuthService {
     this.signUpLimit = new RateLimiter(config.rateLimits.signUp, w, now);
     this.signInLimit = new RateLimiter(config.rateLimits.signIn, w, now);
     this.resetLimit = new RateLimiter(config.rateLimits.reset, w, now);
+    const r = config.rateLimits;
+    this.ipLimit = new RateLimiter(10 * Math.max(r.signUp, r.signIn, r.reset), w, now);
   }
 
   async signUp(
@@ -48,7 +52,8 @@ export class AuthService {
   ): Promise<SessionReply> {
     const email = normalEmail(emailIn);
     if (!EMAIL.test(email)) fail('auth/invalid-email');
-    if (!this.signUpLimit.take(`addr:${ip}`, `email:${email}`)) fail('auth/too-many-requests');
+    if (!this.ipLimit.take(`ip:${ip}`) || !this.signUpLimit.take(`email:${email}`))
+      fail('auth/too-many-requests');
     if (password.length < 6) fail('auth/weak-password');
     if (await this.store.accountByEmail(email)) fail('auth/email-already-in-use');
     const account: Account = {
@@ -66,9 +71,9 @@ export class AuthService {
     const email = normalEmail(emailIn);
     if (!EMAIL.test(email)) fail('auth/invalid-email');
     const account = await this.store.accountByEmail(email);
-    const keys = [`addr:${ip}`, `email:${email}`];
+    const keys = [`email:${email}`];
     if (account) keys.push(`uid:${account.uid}`);
-    if (!this.signInLimit.take(...keys)) fail('auth/too-many-requests');
+    if (!this.ipLimit.take(`ip:${ip}`) || !this.signInLimit.take(...keys)) fail('auth/too-many-requests');
     if (!account) fail('auth/user-not-found');
     if (!account.passwordHash || !(await verifyPassword(password, account.passwordHash)))
       fail('auth/wrong-password');
@@ -76,7 +81,7 @@ export class AuthService {
   }
 
   async signInWithIdToken(provider: 'google' | 'apple', idToken: string, ip: string): Promise<SessionReply> {
-    if (!this.signInLimit.take(`addr:${ip}`)) fail('auth/too-many-requests');
+    if (!this.ipLimit.take(`ip:${ip}`)) fail('auth/too-many-requests');
     const who = await this.providers.verify(provider, idToken);
     let uid = await this.store.identity(provider, who.subject);
     let account = uid ? await this.store.accountByUid(uid) : null;
@@ -127,7 +132,8 @@ export class AuthService {
   async requestReset(emailIn: string, ip: string, linkBase: string): Promise<void> {
     const email = normalEmail(emailIn);
     if (!EMAIL.test(email)) fail('auth/invalid-email');
-    if (!this.resetLimit.take(`addr:${ip}`, `email:${email}`)) fail('auth/too-many-requests');
+    if (!this.ipLimit.take(`ip:${ip}`) || !this.resetLimit.take(`email:${email}`))
+      fail('auth/too-many-requests');
     const account = await this.store.accountByEmail(email);
     if (!account) fail('auth/user-not-found');
     if (!this.resetLimit.take(`uid:${account.uid}`)) fail('auth/too-many-requests');
