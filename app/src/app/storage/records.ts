@@ -27,8 +27,8 @@ export interface Identified {
   id?: number | string;
 }
 
-/** One task of one day, as far as the store is concerned; the agenda owns the full record. */
-export interface ToDoItem extends Identified {
+/** One task of one day as far as the store is concerned (its id); the agenda owns the full record. */
+export interface TaskRecord extends Identified {
   id: number | string;
 }
 

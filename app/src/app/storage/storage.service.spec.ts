@@ -5,7 +5,7 @@ import type { Habit } from '@quillo/contract';
 import { KeyValueStores } from '../platform/kv/key-value-stores';
 import { LocalForageStores } from '../platform/kv/local-forage-stores';
 import { MemoryKeyValueStores } from '../platform/kv/memory-kv';
-import { HabitFoldersMissingError, STORES, ToDoItem } from './records';
+import { HabitFoldersMissingError, STORES, TaskRecord } from './records';
 import { StorageService } from './storage.service';
 
 function habit(id: number | string, description = `habit ${id}`): Habit {
@@ -27,7 +27,7 @@ function habit(id: number | string, description = `habit ${id}`): Habit {
   };
 }
 
-const task = (id: number | string, text = `task ${id}`): ToDoItem & { text: string } => ({ id, text });
+const task = (id: number | string, text = `task ${id}`): TaskRecord & { text: string } => ({ id, text });
 
 function storageOn(kv: KeyValueStores): StorageService {
   TestBed.resetTestingModule();

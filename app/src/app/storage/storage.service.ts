@@ -10,7 +10,7 @@ import {
   QuoteEntry,
   STORES,
   StoreName,
-  ToDoItem,
+  TaskRecord,
   WEATHER_KEY,
   WeatherItem,
   sameId,
@@ -99,24 +99,24 @@ export class StorageService {
   }
 
   /** Appends the task to the day's list. */
-  addItem<T extends ToDoItem>(item: T, day: string): Promise<void> {
+  addItem<T extends TaskRecord>(item: T, day: string): Promise<void> {
     return this.change<T[]>('toDo', day, (list) => [...(list ?? []), item]).then(noResult);
   }
 
   /** The day's tasks in insertion order, or null when the day has none stored. */
-  getItems<T extends ToDoItem = ToDoItem>(day: string): Promise<T[] | null> {
+  getItems<T extends TaskRecord = TaskRecord>(day: string): Promise<T[] | null> {
     return this.read<T[]>('toDo', day);
   }
 
   /** Replaces every task with the item's id; null (and nothing written) when the day has no tasks. */
-  updateItem<T extends ToDoItem>(item: T, day: string): Promise<T[] | null> {
+  updateItem<T extends TaskRecord>(item: T, day: string): Promise<T[] | null> {
     return this.changeNonEmpty<T>('toDo', day, (list) =>
       list.map((entry) => (sameId(entry.id, item.id) ? item : entry)),
     );
   }
 
   /** Removes every task with the id; null (and nothing written) when the day has no tasks. */
-  deleteItem<T extends ToDoItem = ToDoItem>(id: number | string, day: string): Promise<T[] | null> {
+  deleteItem<T extends TaskRecord = TaskRecord>(id: number | string, day: string): Promise<T[] | null> {
     return this.changeNonEmpty<T>('toDo', day, (list) => list.filter((entry) => !sameId(entry.id, id)));
   }
 
