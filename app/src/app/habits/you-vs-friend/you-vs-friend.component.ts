@@ -22,7 +22,11 @@ export interface AvatarPerson {
       </div>
       <span class="versus"> vs </span>
       <div class="person">
-        <ion-avatar><img [src]="friendAvatar()" [alt]="friendName() + ' picture'" /></ion-avatar>
+        @if (friend().photoURL || !letterFallback()) {
+          <ion-avatar><img [src]="friendAvatar()" [alt]="friendName() + ' picture'" /></ion-avatar>
+        } @else {
+          <div class="letter" aria-hidden="true">{{ friendName().charAt(0) }}</div>
+        }
         <span data-testid="friend-name">{{ friendName() }}</span>
       </div>
     </div>
@@ -58,6 +62,8 @@ export class YouVsFriendComponent {
   /** The signed-in user's profile; the block waits for it. */
   readonly user = input<AvatarPerson | null | undefined>(null);
   readonly friend = input.required<AvatarPerson>();
+  /** Show a circle with the friend's first letter instead of the generated avatar. */
+  readonly letterFallback = input(false);
 
   readonly friendName = computed(() => this.friend().displayName ?? '');
   readonly userAvatar = computed(() => this.avatarOf(this.user()));
