@@ -134,6 +134,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     );
   });
 
+  // The API speaks JSON only; any other body type is refused with a clear 415.
+  app.removeContentTypeParser('text/plain');
   app.decorate('quillo', { config, store, docs, auth, live, push, search, connections });
 
   app.setErrorHandler((err, req, reply) => {

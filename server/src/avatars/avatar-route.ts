@@ -5,7 +5,13 @@ const HEX_COLOUR = /^(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
 /** Names longer than this are cut; an avatar shows two letters at most anyway. */
 const MAX_NAME = 200;
 
-const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+const XML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
 
 /** Escapes text for an XML text node or attribute. */
 export function escapeXml(text: string): string {

@@ -1,0 +1,215 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { SignJWT } from 'jose';
+import { buildServer } from '../src/app';
+import { call, signUp, startServer, testConfig, WsClient, type TestUser } from './helpers';
+
+describe('bad input over HTTP', () => {
+  let app: FastifyInstance;
+  let ann: TestUser;
+  const secret = 'a-test-secret-of-enough-length-0123456789';
+  beforeAll(async () => {
+    app = await buildServer(testConfig({ tokenSecret: secret }));
+    ann = await signUp(app, 'ann@example.com');
+  });
+  afterAll(() => app.close());
+
+  const big = 'x'.repeat(1024 * 1024 + 10);
+  const expired = () =>
+    new SignJWT({ email: ann.email })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(ann.uid)
+      .setAudience('quillo')
+      .setIssuedAt(Math.floor(Date.now() / 1000) - 3600)
+      .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
+      .sign(new TextEncoder().encode(secret));
+  const forged = () =>
+    new SignJWT({ email: ann.email })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(ann.uid)
+      .setAudience('quillo')
+      .setExpirationTime('5m')
+      .sign(new TextEncoder().encode('another-secret-another-secret-another'));
+
+  const rows: [
+    string,
+    () => Promise<{
+      url: string;
+      method?: 'GET' | 'POST';
+      body?: string;
+      type?: string;
+      token?: string | null;
+    }>,
+    number,
+    string,
+  ][] = [
+    ['malformed JSON', async () => ({ url: '/v1/write', body: '{"op": "set",' }), 400, 'invalid-json'],
+    [
+      'wrong content type',
+      async () => ({ url: '/v1/write', body: 'op=set', type: 'text/plain' }),
+      415,
+      'unsupported-media-type',
+    ],
+    [
+      'unknown collection',
+      async () => ({ url: '/v1/write', body: JSON.stringify({ op: 'set', path: 'secrets/x', data: {} }) }),
+      400,
+      'unknown-collection',
+    ],
+    [
+      'unknown operation',
+      async () => ({ url: '/v1/write', body: JSON.stringify({ op: 'drop', path: 'habits/x', data: {} }) }),
+      400,
+      'unknown-operation',
+    ],
+    [
+      'id with a slash',
+      async () => ({ url: '/v1/write', body: JSON.stringify({ op: 'set', path: 'users/a/b', data: {} }) }),
+      400,
+      'invalid-path',
+    ],
+    [
+      'dots-only id',
+      async () => ({ url: '/v1/write', body: JSON.stringify({ op: 'set', path: 'users/..', data: {} }) }),
+      400,
+      'invalid-path',
+    ],
+    [
+      'control character in id',
+      async () => ({
+        url: '/v1/write',
+        body: JSON.stringify({ op: 'set', path: 'users/a\u0001', data: {} }),
+      }),
+      400,
+      'invalid-path',
+    ],
+    [
+      'document over 1 MiB',
+      async () => ({
+        url: '/v1/write',
+        body: JSON.stringify({
+          op: 'set',
+          path: `users/${ann.uid}`,
+          data: { uid: ann.uid, email: ann.email, displayName: big },
+        }),
+      }),
+      413,
+      'document-too-large',
+    ],
+    [
+      'body that is not an object',
+      async () => ({
+        url: '/v1/write',
+        body: JSON.stringify({ op: 'set', path: `users/${ann.uid}`, data: [1] }),
+      }),
+      400,
+      'invalid-argument',
+    ],
+    [
+      'query the rules cannot prove',
+      async () => ({
+        url: '/v1/query',
+        body: JSON.stringify({ collection: 'habits', query: { where: [['description', 'Run']] } }),
+      }),
+      403,
+      'query/not-allowed',
+    ],
+    [
+      'query with an odd field name',
+      async () => ({
+        url: '/v1/query',
+        body: JSON.stringify({ collection: 'habits', query: { where: [["a') OR 1=1 --", 'x']] } }),
+      }),
+      400,
+      'query/invalid',
+    ],
+    [
+      'missing token',
+      async () => ({
+        url: '/v1/write',
+        body: JSON.stringify({ op: 'set', path: `users/${ann.uid}`, data: {} }),
+        token: null,
+      }),
+      401,
+      'auth/unauthenticated',
+    ],
+    [
+      'expired token',
+      async () => ({ url: '/v1/doc?path=users/x', method: 'GET', token: await expired() }),
+      401,
+      'auth/token-expired',
+    ],
+    [
+      'forged token',
+      async () => ({ url: '/v1/doc?path=users/x', method: 'GET', token: await forged() }),
+      401,
+      'auth/invalid-token',
+    ],
+    ['unknown address', async () => ({ url: '/v1/nothing', method: 'GET' }), 404, 'route/not-found'],
+  ];
+
+  it.each(rows)('%s', async (_n, make, status, code) => {
+    const r = await make();
+    const token = r.token === undefined ? ann.token : r.token;
+    const res = await app.inject({
+      method: r.method ?? 'POST',
+      url: r.url,
+      payload: r.body,
+      headers: {
+        ...(r.body ? { 'content-type': r.type ?? 'application/json' } : {}),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ code });
+    expect(typeof res.json().message).toBe('string');
+  });
+
+  it('wrote nothing for any of them', async () => {
+    expect((await call(app, ann, 'GET', `/v1/doc?path=users/${ann.uid}`)).body.data).toBeNull();
+  });
+});
+
+describe('bad frames on the live connection', () => {
+  it('answers each with an error frame and keeps the connection usable', async () => {
+    const { app, url } = await startServer();
+    const ann = await signUp(app, 'ann@example.com');
+    const ws = new WsClient(url);
+    await ws.opened();
+    const cases: [unknown, string][] = [
+      ['{not json', 'bad-frame'],
+      [{ type: 'launch' }, 'unknown-operation'],
+      [{ type: 'sub', id: 1 }, 'bad-frame'],
+      [{ type: 'auth', token: 'forged.token.here' }, 'auth/invalid-token'],
+    ];
+    for (const [frame, code] of cases) {
+      const from = ws.frames.length;
+      ws.send(frame);
+      expect(await ws.next((f) => f.type === 'error', from)).toMatchObject({ code });
+    }
+    let from = ws.frames.length;
+    ws.send({ type: 'sub', id: 'early', doc: `users/${ann.uid}` });
+    expect(await ws.next((f) => f.id === 'early', from)).toMatchObject({
+      type: 'sub-error',
+      code: 'auth/unauthenticated',
+      kind: 'auth',
+    });
+    ws.send({ type: 'auth', token: ann.token });
+    const subs: [unknown, string][] = [
+      [{ type: 'sub', id: 'q1', collection: 'habits', query: { where: [] } }, 'query/not-allowed'],
+      [{ type: 'sub', id: 'q2', collection: 'nothing', query: { where: [] } }, 'unknown-collection'],
+      [{ type: 'sub', id: 'q3', doc: `devices/${ann.uid}` }, 'permission-denied'],
+      [{ type: 'sub', id: 'q4', doc: 'users/a/b' }, 'invalid-path'],
+    ];
+    for (const [frame, code] of subs) {
+      from = ws.frames.length;
+      ws.send(frame);
+      expect(await ws.next((f) => f.type === 'sub-error', from)).toMatchObject({ code, kind: 'refused' });
+    }
+    from = ws.frames.length;
+    ws.send({ type: 'sub', id: 'ok', doc: `users/${ann.uid}` });
+    expect(await ws.next((f) => f.id === 'ok', from)).toEqual({ type: 'doc', id: 'ok', data: null });
+    ws.close();
+    await app.close();
+  });
+});

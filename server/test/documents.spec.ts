@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app';
+import { call, challenge, signUp, testConfig, type TestUser } from './helpers';
+
+describe('documents over HTTP', () => {
+  let app: FastifyInstance;
+  let ann: TestUser;
+  let bob: TestUser;
+  let clock = 1_000;
+  beforeAll(async () => {
+    app = await buildServer(testConfig(), { now: () => clock });
+    ann = await signUp(app, 'ann@example.com');
+    bob = await signUp(app, 'bob@example.com');
+  });
+  afterAll(() => app.close());
+
+  const write = (u: TestUser, body: object) => call(app, u, 'POST', '/v1/write', body);
+  const get = async (u: TestUser, path: string) =>
+    (await call(app, u, 'GET', `/v1/doc?path=${encodeURIComponent(path)}`)).body.data;
+
+  it('sets, merges and reads profiles; a merge keeps the fields it leaves out', async () => {
+    const path = `users/${ann.uid}`;
+    expect(
+      (
+        await write(ann, {
+          op: 'set',
+          path,
+          data: { uid: ann.uid, email: ann.email, displayName: 'Ann', photoURL: 'p1' },
+        })
+      ).status,
+    ).toBe(200);
+    await write(ann, { op: 'merge', path, data: { uid: ann.uid, email: ann.email, displayName: 'Ann Lee' } });
+    expect(await get(bob, path)).toEqual({
+      uid: ann.uid,
+      email: ann.email,
+      displayName: 'Ann Lee',
+      photoURL: 'p1',
+    });
+    expect(await get(bob, `users/nobody`)).toBeNull();
+  });
+
+  it('updates replace top-level fields whole and fail on a missing document', async () => {
+    const { body } = await write(ann, { op: 'add', path: 'habits', data: challenge(ann.uid, bob.uid) });
+    const path = `habits/${body.id}`;
+    expect(body.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    await write(ann, {
+      op: 'update',
+      path,
+      data: { notificationsCreator: { '1': { complete: true } }, lastEdit: ann.uid },
+    });
+    const doc = await get(bob, path);
+    expect(doc.notificationsCreator).toEqual({ '1': { complete: true } });
+    expect(doc.description).toBe('Run');
+    expect(
+      await write(ann, { op: 'update', path: 'habits/missing', data: { lastEdit: ann.uid } }),
+    ).toMatchObject({
+      status: 404,
+      body: { code: 'not-found' },
+    });
+  });
+
+  it('commits a batch of updates as one unit: a refused item leaves every document unchanged', async () => {
+    const a = (await write(ann, { op: 'add', path: 'habits', data: challenge(ann.uid, bob.uid) })).body.id;
+    const b = (await write(ann, { op: 'add', path: 'habits', data: challenge(ann.uid, bob.uid) })).body.id;
+    const refused = await call(app, ann, 'POST', '/v1/batch', {
+      updates: [
+        { path: `habits/${a}`, fields: { creatorLose: 1 } },
+        { path: `habits/${b}`, fields: { friendLose: 1 } },
+      ],
+    });
+    expect(refused.status).toBe(403);
+    expect((await get(ann, `habits/${a}`)).creatorLose).toBe(0);
+    const ok = await call(app, ann, 'POST', '/v1/batch', {
+      updates: [
+        { path: `habits/${a}`, fields: { creatorLose: 1 } },
+        { path: `habits/${b}`, fields: { creatorLose: 1 } },
+      ],
+    });
+    expect(ok.status).toBe(200);
+    expect([
+      (await get(ann, `habits/${a}`)).creatorLose,
+      (await get(ann, `habits/${b}`)).creatorLose,
+    ]).toEqual([1, 1]);
+  });
+
+  it('writes server timestamps and orders a query by them', async () => {
+    const h = (await write(ann, { op: 'add', path: 'habits', data: challenge(ann.uid, bob.uid) })).body.id;
+    for (const [t, msg] of [
+      [3_000, 'second'],
+      [2_000, 'first'],
+    ] as const) {
+      clock = t;
+      const r = await write(bob, {
+        op: 'add',
+        path: `groups/${h}/messages`,
+        data: { msg, from: bob.uid, fromName: 'Bob', createdAt: { '.sv': 'timestamp' } },
+      });
+      expect(r.status).toBe(200);
+    }
+    const list = await call(app, ann, 'POST', '/v1/query', {
+      collection: `groups/${h}/messages`,
+      query: { where: [], orderBy: 'createdAt' },
+    });
+    expect(list.body.docs.map((d: any) => [d.data.msg, d.data.createdAt])).toEqual([
+      ['first', 2_000],
+      ['second', 3_000],
+    ]);
+  });
+
+  it('queries with strict equalities: the number 0 is not the text "0"', async () => {
+    const friend = await signUp(app, 'carl@example.com');
+    await write(ann, {
+      op: 'add',
+      path: 'habits',
+      data: challenge(ann.uid, friend.uid, { friendForfeit: 0 }),
+    });
+    await write(ann, {
+      op: 'add',
+      path: 'habits',
+      data: challenge(ann.uid, friend.uid, { friendForfeit: '0' }),
+    });
+    const q = (v: unknown) =>
+      call(app, friend, 'POST', '/v1/query', {
+        collection: 'habits',
+        query: {
+          where: [
+            ['friendID', friend.uid],
+            ['friendForfeit', v],
+          ],
+        },
+      });
+    expect((await q(0)).body.docs).toHaveLength(1);
+    expect((await q('0')).body.docs).toHaveLength(1);
+    expect((await q(1)).body.docs).toHaveLength(0);
+  });
+
+  it('never lets a client read devices, and deletes of missing documents succeed quietly', async () => {
+    await write(ann, { op: 'set', path: `devices/${ann.uid}`, data: { token: 't1', userId: ann.uid } });
+    expect((await call(app, ann, 'GET', `/v1/doc?path=devices/${ann.uid}`)).status).toBe(403);
+    expect((await write(ann, { op: 'delete', path: `devices/${ann.uid}` })).status).toBe(200);
+    expect((await write(ann, { op: 'delete', path: `devices/${ann.uid}` })).status).toBe(200);
+  });
+});
