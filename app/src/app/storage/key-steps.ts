@@ -21,9 +21,14 @@ export class KeySteps {
     return result;
   }
 
+  /** Settles once every step issued so far has settled; later steps do not hold it up. */
+  idle(): Promise<void> {
+    return Promise.all([this.barrier, ...this.tails.values()]).then(() => undefined);
+  }
+
   /** Runs `step` after every step issued so far; steps issued later wait for it. */
   exclusive<T>(step: () => Promise<T>): Promise<T> {
-    const result = Promise.all([this.barrier, ...this.tails.values()]).then(step);
+    const result = this.idle().then(step);
     this.barrier = settled(result);
     this.tails.clear();
     return result;

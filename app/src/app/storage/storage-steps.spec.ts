@@ -75,6 +75,14 @@ describe('StorageService ordering and failures', () => {
     expect(await store.get('d')).not.toEqual([habit(1, 'changed'), lost(habit(3)), habit(2)]);
   });
 
+  it('reaches a day that an operation issued just before added', async () => {
+    const { kv, storage } = setup();
+    kv.delayMs = slowWrites;
+    await storage.initializeDb();
+    await Promise.all([storage.addHabitDay(habit(5), 'new'), storage.failHabit(5)]);
+    expect(await storage.getHabitDay('new')).toEqual([lost(habit(5))]);
+  });
+
   it('runs changes of different days side by side', async () => {
     const { kv, storage } = setup();
     kv.delayMs = 5;

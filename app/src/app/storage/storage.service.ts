@@ -90,7 +90,7 @@ export class StorageService {
 
   /** Every day number (as text) that holds a saying. */
   getQuotes(): Promise<string[]> {
-    return this.store('quotes').then((s) => s.kv.keys());
+    return this.store('quotes').then((s) => this.keysOf(s));
   }
 
   /** The saying of a day number as a one-element list, or null. */
@@ -184,9 +184,14 @@ export class StorageService {
 
   /** Applies `edit` to every non-empty day list of habits, each day as one step. */
   private async everyHabitDay(edit: (list: Habit[]) => Habit[]): Promise<void> {
-    const { kv } = await this.store('habitsDays');
-    const days = await kv.keys();
+    const days = await this.keysOf(await this.store('habitsDays'));
     await allDone(days.map((day) => this.changeNonEmpty<Habit>('habitsDays', day, edit)));
+  }
+
+  /** The store's keys once every step issued before has landed, so a day just added is listed. */
+  private async keysOf(s: OpenStore): Promise<string[]> {
+    await s.steps.idle();
+    return s.kv.keys();
   }
 
   private async openAll(): Promise<OpenStores> {
