@@ -1,0 +1,96 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { filter, firstValueFrom } from 'rxjs';
+import { HttpBackend } from '../../app/src/app/platform/backend/http-backend';
+import { memoryStorage } from '../../app/src/app/platform/backend/session-storage';
+import type { DocSnapshot } from '../../app/src/app/platform/backend/backend';
+import { challenge, startServer, tempDir } from './helpers';
+
+type HabitDoc = Record<string, unknown>;
+
+describe('the app client across a server restart', () => {
+  it('keeps the data, reconnects both listeners and delivers the changes made meanwhile', async () => {
+    const dataDir = tempDir();
+    const settings = { dataDir, sqliteFile: path.join(dataDir, 'quillo.db') };
+    let server = await startServer(settings);
+    const port = Number(new URL(server.url).port);
+    const client = () =>
+      new HttpBackend({ baseUrl: server.url, WebSocket: WebSocket as never, storage: memoryStorage() });
+    const a = client();
+    const b = client();
+    const ann = await a.signUpWithEmail('ann@example.com', 'secret1', 'Ann');
+    const bob = await b.signUpWithEmail('bob@example.com', 'secret1', 'Bob');
+    await a.setDoc(`users/${ann.uid}`, { uid: ann.uid, email: ann.email, displayName: 'Ann' });
+    const id = await a.addDoc('habits', challenge(ann.uid, bob.uid));
+
+    const annLists: DocSnapshot<HabitDoc>[][] = [];
+    const bobLists: DocSnapshot<HabitDoc>[][] = [];
+    const subA = a
+      .watchQuery<HabitDoc>('habits', {
+        where: [
+          ['creatorID', ann.uid],
+          ['creatorForfeit', 0],
+        ],
+      })
+      .subscribe((l) => annLists.push(l));
+    const subB = b
+      .watchQuery<HabitDoc>('habits', {
+        where: [
+          ['friendID', bob.uid],
+          ['friendForfeit', 0],
+        ],
+      })
+      .subscribe((l) => bobLists.push(l));
+    const until = async (test: () => boolean) => {
+      for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 25));
+      expect(test()).toBe(true);
+    };
+    await until(() => annLists.length > 0 && bobLists.length > 0);
+
+    await server.app.close();
+    server = await startServer({ ...settings, port });
+    // A change made while the clients are still reconnecting, by a third phone.
+    const c = client();
+    await c.signInWithEmail('bob@example.com', 'secret1');
+    await c.updateDoc(`habits/${id}`, { currentRepFriend: 2, lastEdit: bob.uid });
+
+    await until(() => annLists.at(-1)?.[0]?.data['currentRepFriend'] === 2);
+    await until(() => bobLists.at(-1)?.[0]?.data['currentRepFriend'] === 2);
+    expect(await a.getDoc<HabitDoc>(`users/${ann.uid}`)).toMatchObject({ displayName: 'Ann' });
+
+    // And live delivery goes on over the new connections.
+    await b.updateDoc(`habits/${id}`, { friendLose: 1, lastEdit: bob.uid });
+    await until(() => annLists.at(-1)?.[0]?.data['friendLose'] === 1);
+
+    subA.unsubscribe();
+    subB.unsubscribe();
+    for (const x of [a, b, c]) x.close();
+    await server.app.close();
+  });
+
+  it('reports the sign-in state as a stream and ends live streams at sign-out', async () => {
+    const server = await startServer();
+    const a = new HttpBackend({
+      baseUrl: server.url,
+      WebSocket: WebSocket as never,
+      storage: memoryStorage(),
+    });
+    const states: (string | null)[] = [];
+    a.authState().subscribe((u) => states.push(u?.uid ?? null));
+    const ann = await a.signUpWithEmail('ann@example.com', 'secret1');
+    const ended = firstValueFrom(a.watchDoc(`users/${ann.uid}`).pipe(filter(() => false))).catch(
+      (e) => e.code,
+    );
+    await a.signOut();
+    expect(await ended).toBe('auth/unauthenticated');
+    expect(states).toEqual([null, ann.uid, null]);
+    await expect(a.getDoc(`users/${ann.uid}`)).rejects.toMatchObject({ code: 'auth/unauthenticated' });
+    await expect(a.signInWithEmail('ann@example.com', 'wrong-1')).rejects.toMatchObject({
+      code: 'auth/wrong-password',
+      message: 'The password is invalid or the user does not have a password.',
+    });
+    a.close();
+    await server.app.close();
+  });
+});
