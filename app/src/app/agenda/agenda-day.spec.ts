@@ -1,0 +1,183 @@
+import { TestBed } from '@angular/core/testing';
+import type { Habit } from '@quillo/contract';
+import { MemoryBackendHub } from '../platform/backend/memory-backend';
+import { StorageService } from '../storage/storage.service';
+import { HabitsService } from '../habits/habits.service';
+import {
+  createMemoryPlatform,
+  provideMemoryPlatform,
+  type MemoryPlatform,
+} from '../../testing/memory-platform';
+import { AgendaDay, FAIL_CHECK_INTERVAL_MS } from './agenda-day';
+import { aloneHabit, at, challenge, task } from './testing/habit-fixtures';
+
+const D1 = '2024-04-06';
+const D2 = '2024-04-07'; // Lord Howe and other southern zones leave daylight-saving time
+const D3 = '2024-04-08';
+const NOW = () => at(D2, '09:06'); // a minute after the fail time of D2's 08:00-09:00 window
+
+/** Lets the store and backend doubles, which complete on later tasks, finish their work. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+describe('AgendaDay', () => {
+  let hub: MemoryBackendHub;
+  let phone: MemoryPlatform;
+  let uid: string;
+  let storage: StorageService;
+
+  beforeEach(async () => {
+    // Only the interval and the clock are faked: the doubles keep completing on real tasks.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(NOW());
+    hub = new MemoryBackendHub();
+    phone = createMemoryPlatform(hub);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [...provideMemoryPlatform(phone), AgendaDay] });
+    uid = (await phone.backend.signUpWithEmail('carla@example.test', 'secret1', 'Carla')).uid;
+    storage = TestBed.inject(StorageService);
+    await storage.initializeDb();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function store(habit: Habit, days: string[]): Promise<void> {
+    for (const day of days) await storage.addHabitDay(habit, day);
+    await storage.addFolders(days, String(habit.id));
+  }
+
+  function dayFor(key: string): AgendaDay {
+    const day = TestBed.inject(AgendaDay);
+    day.init(key);
+    return day;
+  }
+
+  it('reloads habits and tasks in order, with one flag per row', async () => {
+    await store(aloneHabit(1, [D1, D3], { startTime: '08:00', endingTime: '09:00' }), [D1, D3]);
+    await storage.addItem(task(10, D3, '07:30'), D3);
+    await storage.addItem(task(11, D3, '08:00', { completed: 1 }), D3);
+    const day = dayFor(D3);
+    await day.loadItems();
+    expect(day.toDos().map((r) => r.id)).toEqual([10, 1, 11]);
+    expect(day.completed()).toEqual([0, 0, 1]);
+    expect(day.completedFriend()).toEqual([0, 0, 0]);
+    expect(day.spinnerPlay()).toBe(false);
+  });
+
+  it('entering today fails an alone habit whose time is up, on every day it is stored', async () => {
+    const habit = aloneHabit(5, [D1, D2, D3], { currentRepetition: 1 });
+    await store(habit, [D1, D2, D3]);
+    const day = dayFor(D2);
+    await day.enter();
+    for (const key of [D1, D2, D3]) expect((await storage.getHabit(key, 5))?.aloneLose).toBe(1);
+    expect((day.toDos()[0] as Habit).aloneLose).toBe(1);
+    expect(day.toDoLive()).toBe('09:06');
+    day.leave();
+  });
+
+  it("another day's agenda never fails an alone habit, neither on entering nor by the timer", async () => {
+    const habit = aloneHabit(5, [D1, D2, D3], { currentRepetition: 1 });
+    await store(habit, [D1, D2, D3]);
+    const day = dayFor(D3);
+    await day.enter();
+    expect(day.toDoLive()).toBe('00:00');
+    vi.advanceTimersByTime(FAIL_CHECK_INTERVAL_MS * 2);
+    await settle();
+    expect((await storage.getHabit(D3, 5))?.aloneLose).toBe(0);
+    day.leave();
+  });
+
+  it('a challenge on another day is failed by the first tick, 40 s after entering, on the row and remotely', async () => {
+    const shared = challenge('c1', [D1, D2, D3], { creatorID: uid, currentRepCreator: 1 });
+    hub.serverSet('habits/c1', shared);
+    await store(shared, [D1, D2, D3]);
+    const batch = vi.spyOn(TestBed.inject(HabitsService), 'updateHabitBatch');
+    const day = dayFor(D3);
+    await day.enter();
+    expect(batch).not.toHaveBeenCalled();
+
+    vi.advanceTimersByTime(FAIL_CHECK_INTERVAL_MS - 1);
+    await settle();
+    expect(batch).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(batch).toHaveBeenCalledWith([{ id: 'c1', item: { creatorLose: 1 } }]);
+    expect(hub.read('habits/c1')).toMatchObject({ creatorLose: 1, friendLose: 0 });
+    // The change comes back through the live merge and reaches the local copies.
+    await settle();
+    expect((await storage.getHabit(D1, 'c1'))?.creatorLose).toBe(1);
+    expect((day.toDos()[0] as Habit).creatorLose).toBe(1);
+    day.leave();
+  });
+
+  it('a habit the user has won is never failed', async () => {
+    const won = challenge('w', [D1, D2], { creatorID: uid, currentRepCreator: 1, creatorWin: 1 });
+    hub.serverSet('habits/w', won);
+    await store(won, [D1, D2]);
+    const batch = vi.spyOn(TestBed.inject(HabitsService), 'updateHabitBatch');
+    const day = dayFor(D2);
+    await day.enter();
+    vi.advanceTimersByTime(FAIL_CHECK_INTERVAL_MS);
+    await settle();
+    expect(batch).not.toHaveBeenCalled();
+    day.leave();
+  });
+
+  it('the merge leaves out requests addressed to the user and saves running challenges that changed', async () => {
+    const running = challenge('run', [D2], { friendID: uid });
+    await store(running, [D2]);
+    const request = challenge('req', [D2], {
+      friendID: uid,
+      accept: '0',
+      challengeStarted: '0',
+      notificationsFriend: undefined,
+    });
+    const compare = vi.spyOn(TestBed.inject(HabitsService), 'compareHabits');
+    const day = dayFor(D2);
+    await day.loadItems();
+    await day.merge([request, { ...running, currentRepCreator: 1 }]);
+    expect(compare.mock.calls.map((call) => call[1].id)).toEqual(['run']);
+    expect((await storage.getHabit(D2, 'run'))?.currentRepCreator).toBe(1);
+    expect((day.toDos()[0] as Habit).currentRepCreator).toBe(1);
+  });
+
+  it('offline, the day opens from the local store alone and no listener is made', async () => {
+    phone.network.online = false;
+    await storage.addItem(task(10, D2, '10:00'), D2);
+    const habits = vi.spyOn(TestBed.inject(HabitsService), 'getHabits');
+    const day = dayFor(D2);
+    await day.enter();
+    expect(habits).not.toHaveBeenCalled();
+    expect(day.habitsSub).toBeUndefined();
+    expect(day.toDos().map((r) => r.id)).toEqual([10]);
+    expect(day.spinnerPlay()).toBe(false);
+    day.leave();
+  });
+
+  it('leaving stops the timer and the listener; entering again starts a fresh first tick', async () => {
+    const day = dayFor(D2);
+    const tick = vi.spyOn(day, 'tick');
+    await day.enter();
+    expect(day.habitsSub).toBeDefined();
+    vi.advanceTimersByTime(30_000);
+    day.leave();
+    expect(day.habitsSub).toBeUndefined();
+    vi.advanceTimersByTime(FAIL_CHECK_INTERVAL_MS * 3);
+    expect(tick).not.toHaveBeenCalled();
+    await day.enter();
+    vi.advanceTimersByTime(FAIL_CHECK_INTERVAL_MS - 1);
+    expect(tick).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(tick).toHaveBeenCalledTimes(1);
+    day.leave();
+  });
+
+  it('a failing store read ends the entry: no fail check, no listener, no timer', async () => {
+    phone.kv.failWhen = (call) => call.method === 'get' && call.database === 'toDoApp';
+    const day = dayFor(D2);
+    await day.enter();
+    expect(day.habitsSub).toBeUndefined();
+    expect(day.intervalSub).toBeUndefined();
+  });
+});
