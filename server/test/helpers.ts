@@ -159,3 +159,52 @@ export function challenge(creatorID: string, friendID: string, extra: Record<str
     ...extra,
   };
 }
+
+/** The storage adapters to run shared suites on: SQLite always, PostgreSQL when DATABASE_URL is set. */
+export interface AdapterCase {
+  name: 'sqlite' | 'postgres';
+  /** Settings for a server on a fresh database of this adapter (same `key`, same database). */
+  settings(key?: string): Partial<Config>;
+  /** Removes what the suite created. */
+  cleanup(): Promise<void>;
+}
+
+export function adapterCases(): AdapterCase[] {
+  const cases: AdapterCase[] = [
+    {
+      name: 'sqlite',
+      settings: (key = 'main') => {
+        const dir = sqliteDirs.get(key) ?? tempDir();
+        sqliteDirs.set(key, dir);
+        return { dataDir: dir, sqliteFile: path.join(dir, 'quillo.db') };
+      },
+      cleanup: async () => {
+        for (const dir of sqliteDirs.values()) fs.rmSync(dir, { recursive: true, force: true });
+        sqliteDirs.clear();
+      },
+    },
+  ];
+  const url = process.env['DATABASE_URL'];
+  if (url) {
+    const schemas = new Set<string>();
+    cases.push({
+      name: 'postgres',
+      settings: (key = 'main') => {
+        const schema = `t_${process.pid}_${key}_${runId}`.toLowerCase().replace(/[^a-z0-9_]/g, '_');
+        schemas.add(schema);
+        return { databaseUrl: url, databaseSchema: schema, dataDir: tempDir() };
+      },
+      cleanup: async () => {
+        const pg = (await import('pg')).default;
+        const client = new pg.Client({ connectionString: url });
+        await client.connect();
+        for (const s of schemas) await client.query(`DROP SCHEMA IF EXISTS ${s} CASCADE`);
+        await client.end();
+      },
+    });
+  }
+  return cases;
+}
+
+const sqliteDirs = new Map<string, string>();
+const runId = Math.random().toString(36).slice(2, 8);

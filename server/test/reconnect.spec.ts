@@ -1,18 +1,18 @@
-import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { filter, firstValueFrom } from 'rxjs';
 import { HttpBackend } from '../../app/src/app/platform/backend/http-backend';
 import { memoryStorage } from '../../app/src/app/platform/backend/session-storage';
 import type { DocSnapshot } from '../../app/src/app/platform/backend/backend';
-import { challenge, startServer, tempDir } from './helpers';
+import { adapterCases, challenge, startServer } from './helpers';
 
 type HabitDoc = Record<string, unknown>;
 
-describe('the app client across a server restart', () => {
+describe.each(adapterCases())('the app client across a server restart ($name)', (adapter) => {
+  afterAll(() => adapter.cleanup());
+
   it('keeps the data, reconnects both listeners and delivers the changes made meanwhile', async () => {
-    const dataDir = tempDir();
-    const settings = { dataDir, sqliteFile: path.join(dataDir, 'quillo.db') };
+    const settings = adapter.settings('restart');
     let server = await startServer(settings);
     const port = Number(new URL(server.url).port);
     const client = () =>
@@ -68,7 +68,9 @@ describe('the app client across a server restart', () => {
     for (const x of [a, b, c]) x.close();
     await server.app.close();
   });
+});
 
+describe('the app client', () => {
   it('reports the sign-in state as a stream and ends live streams at sign-out', async () => {
     const server = await startServer();
     const a = new HttpBackend({

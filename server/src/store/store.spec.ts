@@ -1,0 +1,106 @@
+/** The one storage suite: every adapter must pass it. PostgreSQL runs when DATABASE_URL is set. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adapterCases, testConfig } from '../../test/helpers';
+import { createStore } from './index';
+import { VersionConflict, type Store } from './types';
+
+const doc = (path: string, data: Record<string, unknown> | null, expectVersion: number) => {
+  const cut = path.lastIndexOf('/');
+  return { path, collection: path.slice(0, cut), id: path.slice(cut + 1), data, expectVersion };
+};
+
+describe.each(adapterCases())('store: $name', (adapter) => {
+  let store: Store;
+  beforeAll(async () => {
+    store = await createStore(testConfig(adapter.settings('store')));
+    await store.init();
+  });
+  afterAll(async () => {
+    await store.close();
+    await adapter.cleanup();
+  });
+
+  it('commits against read versions and refuses a stale write', async () => {
+    await store.commit([doc('habits/h1', { creatorID: 'ann', n: 1 }, 0)]);
+    const first = (await store.getDocs(['habits/h1'])).get('habits/h1')!;
+    expect(first).toEqual({ data: { creatorID: 'ann', n: 1 }, version: 1 });
+    await store.commit([doc('habits/h1', { creatorID: 'ann', n: 2 }, 1)]);
+    await expect(store.commit([doc('habits/h1', { creatorID: 'ann', n: 3 }, 1)])).rejects.toBeInstanceOf(
+      VersionConflict,
+    );
+    await expect(store.commit([doc('habits/h1', { n: 9 }, 0)])).rejects.toBeInstanceOf(VersionConflict);
+    expect((await store.getDocs(['habits/h1'])).get('habits/h1')?.data['n']).toBe(2);
+  });
+
+  it('applies a commit of several documents all or none', async () => {
+    await store.commit([doc('habits/a', { v: 1 }, 0), doc('habits/b', { v: 1 }, 0)]);
+    await expect(
+      store.commit([doc('habits/a', { v: 2 }, 1), doc('habits/b', { v: 2 }, 7)]),
+    ).rejects.toBeInstanceOf(VersionConflict);
+    const both = await store.getDocs(['habits/a', 'habits/b']);
+    expect([both.get('habits/a')?.data['v'], both.get('habits/b')?.data['v']]).toEqual([1, 1]);
+    await store.commit([doc('habits/a', null, 1)]);
+    expect((await store.getDocs(['habits/a'])).has('habits/a')).toBe(false);
+  });
+
+  it('queries one collection by strict equalities, sub-collections apart', async () => {
+    await store.commit([
+      doc('habits/q1', { friendID: 'bob', friendForfeit: 0 }, 0),
+      doc('habits/q2', { friendID: 'bob', friendForfeit: '0' }, 0),
+      doc('habits/q3', { friendID: 'carl', friendForfeit: 0 }, 0),
+      doc('groups/q1/messages/m1', { friendID: 'bob' }, 0),
+    ]);
+    const ids = async (w: [string, unknown][]) =>
+      (await store.queryDocs('habits', w)).map((r) => r.id).sort();
+    expect(
+      await ids([
+        ['friendID', 'bob'],
+        ['friendForfeit', 0],
+      ]),
+    ).toEqual(['q1']);
+    expect(await ids([['friendID', 'bob']])).toEqual(['q1', 'q2']);
+    expect(await ids([['friendID', "bob' OR '1'='1"]])).toEqual([]);
+    expect((await store.queryDocs('groups/q1/messages', [])).map((r) => r.id)).toEqual(['m1']);
+  });
+
+  it('keeps accounts unique by address, with identities', async () => {
+    const account = {
+      uid: 'u1',
+      email: 'ann@example.com',
+      displayName: 'Ann',
+      passwordHash: 'h',
+      createdAt: 1,
+    };
+    expect(await store.createAccount(account)).toBe(true);
+    expect(await store.createAccount({ ...account, uid: 'u2' })).toBe(false);
+    expect(await store.accountByEmail('ann@example.com')).toEqual(account);
+    await store.setPassword('u1', 'h2');
+    expect((await store.accountByUid('u1'))?.passwordHash).toBe('h2');
+    await store.linkIdentity('google', 'sub-1', 'u1');
+    expect(await store.identity('google', 'sub-1')).toBe('u1');
+    expect(await store.identity('apple', 'sub-1')).toBeNull();
+  });
+
+  it('uses a refresh token once and revokes families and accounts', async () => {
+    const base = { uid: 'u1', family: 'f1', expiresAt: 10, used: false, revoked: false };
+    await store.addRefresh({ ...base, hash: 'r1' });
+    await store.addRefresh({ ...base, hash: 'r2' });
+    expect(await store.useRefresh('r1')).toBe(true);
+    expect(await store.useRefresh('r1')).toBe(false);
+    await store.revokeFamily('f1');
+    expect(await store.refresh('r2')).toMatchObject({ revoked: true, used: false, expiresAt: 10 });
+  });
+
+  it('takes a reset token once and only before it expires', async () => {
+    await store.addReset('t1', 'u1', 1000);
+    await store.addReset('t2', 'u1', 1000);
+    expect(await store.takeReset('t1', 999)).toBe('u1');
+    expect(await store.takeReset('t1', 999)).toBeNull();
+    expect(await store.takeReset('t2', 1000)).toBeNull();
+  });
+
+  it('lists every profile', async () => {
+    await store.commit([doc('users/u1', { uid: 'u1', email: 'ann@example.com' }, 0)]);
+    expect(await store.allUsers()).toEqual([{ uid: 'u1', email: 'ann@example.com' }]);
+  });
+});
