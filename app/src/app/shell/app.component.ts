@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
 import {
   IonApp,
   IonAvatar,
@@ -35,8 +34,6 @@ import { buildMenu, MenuEntry } from './menu';
     IonLabel,
     IonAvatar,
     IonRouterOutlet,
-    RouterLink,
-    RouterLinkActive,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
