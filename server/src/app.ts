@@ -40,6 +40,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   now?: () => number;
   logger?: boolean;
+  /** Where the log goes (tests read it); standard output by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** The parts of a built server that tests and benchmarks reach into. */
@@ -86,6 +88,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     logger: useLogger
       ? {
           level: config.logLevel,
+          ...(options.logStream ? { stream: options.logStream } : {}),
           redact: { paths: REDACT, censor: '[redacted]' },
           serializers: {
             req: (req) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),

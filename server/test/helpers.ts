@@ -8,8 +8,17 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 
+const created: string[] = [];
+
 export function tempDir(prefix = 'quillo-test-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  created.push(dir);
+  return dir;
+}
+
+/** Removes the temporary folders of this test file (called after all its tests). */
+export function removeTempDirs(): void {
+  for (const dir of created.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 /** Settings for tests: cheap password hashing, no log, a fresh data folder. */

@@ -1,0 +1,100 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { tempDir, testConfig } from './helpers';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+
+describe('main.ts', () => {
+  it('serves the built app compressed with an SPA fallback, the API beside it, and prints its address once', async () => {
+    const staticDir = tempDir();
+    const page = '<!doctype html><title>Quillo</title>' + '<p>planner</p>'.repeat(200);
+    fs.writeFileSync(path.join(staticDir, 'index.html'), page);
+    fs.writeFileSync(path.join(staticDir, 'main.js'), 'console.log("app");'.repeat(200));
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATA_DIR: tempDir(),
+        STATIC_DIR: staticDir,
+        PASSWORD_HASH_COST: '4',
+        LOG_LEVEL: 'silent',
+        DATABASE_URL: '',
+      },
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    try {
+      for (let i = 0; i < 200 && !out.includes('\n'); i++) await new Promise((r) => setTimeout(r, 50));
+      expect(out).toBe(`Quillo is running at http://localhost:${port}\n`);
+      const base = `http://127.0.0.1:${port}`;
+      expect(await (await fetch(`${base}/v1/health`)).json()).toMatchObject({ ok: true });
+      const js = await fetch(`${base}/main.js`, { headers: { 'accept-encoding': 'br' } });
+      expect(js.headers.get('content-encoding')).toBe('br');
+      const deep = await fetch(`${base}/folder/2026-12-23`, { headers: { 'accept-encoding': 'gzip' } });
+      expect(deep.headers.get('content-encoding')).toBe('gzip');
+      expect(await deep.text()).toBe(page);
+      const api = await fetch(`${base}/v1/nope`);
+      expect([api.status, (await api.json()).code]).toEqual([404, 'route/not-found']);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  });
+});
+
+describe('the API description and the log', () => {
+  it('publishes an OpenAPI document of the HTTP routes', async () => {
+    const app = await buildServer(testConfig());
+    const doc = (await app.inject({ method: 'GET', url: '/v1/docs' })).json();
+    expect(doc.openapi).toMatch(/^3\./);
+    for (const p of [
+      '/v1/auth/signup',
+      '/v1/write',
+      '/v1/query',
+      '/v1/batch',
+      '/v1/files/upload',
+      '/v1/search',
+      '/v1/weather',
+    ])
+      expect(Object.keys(doc.paths)).toContain(p);
+    expect(
+      doc.paths['/v1/auth/signin'].post.requestBody.content['application/json'].schema.properties,
+    ).toHaveProperty('password');
+    await app.close();
+  });
+
+  it('keeps passwords, tokens and authorization headers out of the log', async () => {
+    let log = '';
+    const stream = new Writable({ write: (c, _e, done) => ((log += c), done()) });
+    const app = await buildServer({ ...testConfig(), logLevel: 'debug' }, { logStream: stream });
+    await app.inject({
+      method: 'POST',
+      url: '/v1/auth/signup',
+      payload: { email: 'ann@example.com', password: 'pw-secret-1' },
+    });
+    await app.inject({ method: 'GET', url: '/v1/auth/reset-password?token=reset-token-123' });
+    await app.inject({
+      method: 'GET',
+      url: '/v1/doc?path=users/x',
+      headers: { authorization: 'Bearer bearer-xyz' },
+    });
+    await app.close();
+    expect(log).toContain('reset-password?token=[redacted]');
+    for (const secret of ['pw-secret-1', 'reset-token-123', 'bearer-xyz']) expect(log).not.toContain(secret);
+  });
+});
