@@ -102,7 +102,9 @@ describe('documents over HTTP', () => {
       collection: `groups/${h}/messages`,
       query: { where: [], orderBy: 'createdAt' },
     });
-    expect(list.body.docs.map((d: any) => [d.data.msg, d.data.createdAt])).toEqual([
+    expect(
+      list.body.docs.map((d: { data: { msg: string; createdAt: number } }) => [d.data.msg, d.data.createdAt]),
+    ).toEqual([
       ['first', 2_000],
       ['second', 3_000],
     ]);

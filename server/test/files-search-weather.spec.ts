@@ -115,7 +115,11 @@ describe('user search', () => {
 
   it('finds by name or address, case-insensitive, best matches first', async () => {
     const hits = await search('ANN');
-    expect(hits.map((h: any) => h.displayName)).toEqual(['Ann Lee', 'Bob Annis', 'Carla Moss']);
+    expect(hits.map((h: { displayName: string }) => h.displayName)).toEqual([
+      'Ann Lee',
+      'Bob Annis',
+      'Carla Moss',
+    ]);
     expect(hits[0]).toEqual({
       objectID: ann.uid,
       uid: ann.uid,

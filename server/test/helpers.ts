@@ -84,7 +84,7 @@ export async function call(
   method: 'GET' | 'POST',
   url: string,
   payload?: unknown,
-): Promise<{ status: number; body: any }> {
+): Promise<{ status: number; body: Frame }> {
   const res = await app.inject({
     method,
     url,
@@ -95,8 +95,11 @@ export async function call(
 }
 
 /** A raw live connection that records every frame it receives. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Frame = any;
+
 export class WsClient {
-  readonly frames: any[] = [];
+  readonly frames: Frame[] = [];
   private readonly ws: WebSocket;
   private waiters: (() => void)[] = [];
 
@@ -121,7 +124,7 @@ export class WsClient {
   }
 
   /** Waits for the first frame (from `from` on) that satisfies `test`. */
-  async next(test: (f: any) => boolean, from = 0, timeoutMs = 3000): Promise<any> {
+  async next(test: (f: Frame) => boolean, from = 0, timeoutMs = 3000): Promise<Frame> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const found = this.frames.slice(from).find(test);

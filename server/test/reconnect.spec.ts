@@ -95,4 +95,32 @@ describe('the app client', () => {
     a.close();
     await server.app.close();
   });
+
+  it('refreshes its short-lived token, re-authenticates the socket and keeps delivering, push included', async () => {
+    const server = await startServer({ accessTokenSeconds: 3 });
+    const make = () =>
+      new HttpBackend({ baseUrl: server.url, WebSocket: WebSocket as never, storage: memoryStorage() });
+    const a = make();
+    const b = make();
+    const ann = await a.signUpWithEmail('ann@example.com', 'secret1');
+    const bob = await b.signUpWithEmail('bob@example.com', 'secret1');
+    const id = await a.addDoc('habits', challenge(ann.uid, bob.uid));
+    const seen: number[] = [];
+    const pushes: string[] = [];
+    const sub = a
+      .watchDoc<HabitDoc>(`habits/${id}`)
+      .subscribe((d) => seen.push(Number(d?.['currentRepFriend'])));
+    a.pushMessages().subscribe((p) => pushes.push(String(p['type'])));
+    await new Promise((r) => setTimeout(r, 4000));
+    await b.updateDoc(`habits/${id}`, { currentRepFriend: 5, lastEdit: bob.uid });
+    server.app.quillo.push.deliver(ann.uid, { type: 'update-default', userReceiverName: 'Bob' });
+    for (let i = 0; i < 100 && (seen.at(-1) !== 5 || pushes.length === 0); i++)
+      await new Promise((r) => setTimeout(r, 25));
+    expect(seen.at(-1)).toBe(5);
+    expect(pushes).toEqual(['update-default']);
+    sub.unsubscribe();
+    a.close();
+    b.close();
+    await server.app.close();
+  });
 });

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SessionReply } from '@quillo/contract';
 import type { Config } from '../config';
-import { AppError, fail } from '../errors';
+import { fail } from '../errors';
 import type { Account, Store } from '../store/types';
 import type { Mailer } from './mail';
 import { hashPassword, verifyPassword } from './passwords';
