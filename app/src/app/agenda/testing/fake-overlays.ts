@@ -15,7 +15,11 @@ export class FakeModals {
     };
   }
 
-  async dismiss(): Promise<boolean> {
+  /** What `dismiss` was called with, in order. */
+  readonly dismissed: unknown[] = [];
+
+  async dismiss(data?: unknown): Promise<boolean> {
+    this.dismissed.push(data);
     return true;
   }
 }
