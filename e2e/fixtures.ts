@@ -117,3 +117,27 @@ export async function todayKey(page: Page): Promise<string> {
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
 }
+
+/** Signs a new user up the way a person does: "Sign Up", "Sign up with email", both stages. */
+export async function signUpThroughUi(
+  page: Page,
+  name = 'Ann Lee',
+  email = newEmail(),
+  password = 'secret123',
+): Promise<{ email: string; password: string }> {
+  await page.goto('/');
+  // The footer with the buttons appears on the last of the tutorial slides.
+  const signUp = page.getByRole('button', { name: 'Sign Up', exact: true });
+  await page.getByRole('button', { name: 'Go to slide 8' }).click();
+  await expect(signUp).toBeVisible();
+  await signUp.click();
+  await page.getByRole('button', { name: 'Sign up with email' }).click();
+  const modal = page.locator('ion-modal#signupModal');
+  await modal.locator('input[placeholder="Email address"]').fill(email);
+  await modal.getByRole('button', { name: 'Continue' }).click();
+  await modal.locator('input[placeholder="Full name"]').fill(name);
+  await modal.locator('input[placeholder="Password"]').fill(password);
+  await modal.getByRole('button', { name: 'Sign Up' }).click();
+  await page.waitForURL(/\/folder\/\d{4}-\d{2}-\d{2}$/);
+  return { email, password };
+}

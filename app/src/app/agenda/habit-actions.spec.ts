@@ -255,4 +255,30 @@ describe('habit progress on the agenda', () => {
       forfeitFriend: false,
     });
   });
+
+  it('the detail opens with the row\'s flags; code 1 completes, code 0 asks to delete', async () => {
+    const shared = challenge('c1', DAYS, { creatorID: uid, currentRepCreator: 1, currentRepFriend: 2, friendForfeit: 1 });
+    hub.serverSet('habits/c1', shared);
+    await store(shared);
+    await day.loadItems();
+    const complete = vi.spyOn(actions, 'completeHabit').mockResolvedValue();
+    const remove = vi.spyOn(actions, 'deleteHabit').mockResolvedValue();
+    modals.answers.push({ code: 1 }, { code: 0 }, undefined);
+    const row = day.toDos()[0] as Habit;
+    await actions.openHabitDetail(row, 0);
+    expect(modals.opened[0].componentProps).toMatchObject({
+      habit: row,
+      completed: 1,
+      completeFriend: false,
+      failFriend: true,
+      forfeitFriend: true,
+      winFriend: false,
+      actualDate: true,
+    });
+    expect(complete).toHaveBeenCalledWith(row);
+    await actions.openHabitDetail(row, 0);
+    expect(remove).toHaveBeenCalledWith(row);
+    await actions.openHabitDetail(row, 0);
+    expect([complete.mock.calls.length, remove.mock.calls.length]).toEqual([1, 1]);
+  });
 });

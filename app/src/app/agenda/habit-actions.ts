@@ -211,7 +211,6 @@ export class HabitActions {
   /** Opens the habit detail; its answer completes the repetition (1) or gives the habit up (0). */
   async openHabitDetail(habit: Habit, index: number): Promise<void> {
     const component = await loadHabitDetail();
-    if (!component) return;
     const state = friendState(habit, this.day.yourId, this.day.completedFriend()[index] ?? 0);
     const modal = await this.modals.create({
       component,

@@ -1,9 +1,7 @@
 import type { Type } from '@angular/core';
 
-/**
- * The habit detail modal, loaded on first use. Answers null while the detail screen is not part
- * of the build, so a tap on a habit row does nothing instead of failing.
- */
-export async function loadHabitDetail(): Promise<Type<unknown> | null> {
-  return null;
+/** The habit detail modal, loaded on first use so the agenda's own bundle stays small. */
+export async function loadHabitDetail(): Promise<Type<unknown>> {
+  const { HabitDetailComponent } = await import('../habits/habit-detail/habit-detail.component');
+  return HabitDetailComponent;
 }

@@ -33,8 +33,8 @@ import {
   close,
   notifications,
 } from 'ionicons/icons';
-import type { ChallengeNotification, Habit } from '@quillo/contract';
-import { AuthService } from '../../accounts/auth.service';
+import type { Habit } from '@quillo/contract';
+import { AuthService, type NotificationWithId } from '../../accounts/auth.service';
 import { addDays as addDayKeys, dayKeyToDate } from '../../dates/day-key';
 import { FormatDateService } from '../../dates/format-date.service';
 import { BackgroundService } from '../../morning/background.service';
@@ -99,7 +99,7 @@ export class FolderPage {
   readonly todayMonth = this.dateRow.month;
   readonly icon = signal('');
   readonly place = signal('');
-  readonly notificationsList = signal<ChallengeNotification[]>([]);
+  readonly notificationsList = signal<NotificationWithId[]>([]);
 
   /** What every row shows, recomputed when the rows, their flags or the live time change. */
   readonly rows = computed(() => {
@@ -268,12 +268,9 @@ export class FolderPage {
   }
 
   private listenToNotifications(): void {
-    const auth = inject(AuthService) as AuthService & {
-      getUserNotifications?: () => import('rxjs').Observable<ChallengeNotification[]>;
-    };
     try {
-      auth
-        .getUserNotifications?.()
+      inject(AuthService)
+        .getUserNotifications()
         .pipe(takeUntilDestroyed())
         .subscribe({
           next: (list) => this.notificationsList.set(list),

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
 import {
-  IonAvatar,
   IonBadge,
   IonButton,
   IonButtons,
@@ -59,7 +58,6 @@ export function habitDetailView(habit: Habit, uid: string | null | undefined): H
     IonButton,
     IonIcon,
     IonContent,
-    IonAvatar,
     IonBadge,
     YouVsFriendComponent,
   ],

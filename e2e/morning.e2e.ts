@@ -1,0 +1,152 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { type Page, type TestInfo } from '@playwright/test';
+import { test, expect, newEmail, startServer, todayKey, type QuilloServer } from './fixtures';
+
+/** 09:00 local time of the latest day on which it has already been 09:00: a clock in the past keeps tokens valid. */
+function morningClock(): Date {
+  const at = new Date();
+  at.setHours(9, 0, 0, 0);
+  if (at.getTime() > Date.now()) at.setDate(at.getDate() - 1);
+  return at;
+}
+
+/** Signs a new user up from the introduction's last slide. */
+async function signUp(page: Page, email: string, name: string): Promise<void> {
+  await page.goto('/');
+  const dots = page.getByRole('button', { name: /^Go to slide/ });
+  await dots.last().click();
+  await page.getByRole('button', { name: 'Sign Up' }).first().click();
+  const modal = page.locator('ion-modal#signupModal');
+  await modal.getByRole('textbox', { name: 'Email address' }).fill(email);
+  await modal.getByRole('button', { name: 'Continue' }).click();
+  await modal.getByRole('textbox', { name: 'Full name' }).fill(name);
+  await modal.getByRole('textbox', { name: 'Password' }).fill('a calm long password 42');
+  await modal.getByRole('button', { name: 'Sign Up' }).click();
+}
+
+/** Saves a screenshot beside the test's results and under /tmp for a person to look at. */
+async function snapshot(page: Page, info: TestInfo, name: string): Promise<void> {
+  const path = info.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  mkdirSync('/tmp/quillo-morning', { recursive: true });
+  copyFileSync(path, `/tmp/quillo-morning/${name}.png`);
+}
+
+const wakeUp = (page: Page) => page.locator('ion-modal#wakeUpModal');
+
+test('a new user is greeted once a day, finds the sample habit and changes the background', async ({ page }, info) => {
+  await page.clock.setFixedTime(morningClock());
+  await signUp(page, newEmail('morning'), 'Mira Morning');
+
+  // The first sign-in opens the wake-up screen: a loaded picture and a quote between straight quotes.
+  await expect(wakeUp(page)).toBeVisible();
+  const picture = wakeUp(page).locator('img.picture');
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(wakeUp(page).locator('.quote')).toHaveText(/^".{9,105}"$/);
+  await snapshot(page, info, 'wakeup');
+
+  await wakeUp(page).getByRole('button', { name: 'Start your day' }).click();
+  await expect(wakeUp(page)).toHaveCount(0);
+  const today = await todayKey(page);
+  await expect(page).toHaveURL(new RegExp(`/folder/${today}$`));
+  // Started at 09:00, the sample habit stands on today's agenda (09:35 to 09:50).
+  await expect(page.getByText('Complete first habit!').first()).toBeVisible();
+
+  // A second start the same day: the agenda opens and the wake-up screen stays shut.
+  await page.reload();
+  await expect(page.getByTestId('date-row')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(wakeUp(page)).toHaveCount(0);
+
+  // The chooser: "Quillo" is marked on a fresh installation; choosing "Lilies" confirms it.
+  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.getByRole('menuitem', { name: 'Backgrounds' }).or(page.locator('ion-menu ion-item', { hasText: 'Backgrounds' })).first().click();
+  await expect(page).toHaveURL(/\/backgrounds$/);
+  const cards = page.locator('app-backgrounds .card');
+  await expect(cards).toHaveCount(4);
+  await expect(cards.nth(0)).toContainText('Quillo');
+  await expect(cards.nth(0).locator('.selected')).toHaveText('Selected');
+  await page.getByRole('button', { name: 'Lilies' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Agenda Background set: Lilies!');
+  await expect(cards.nth(3).locator('.selected')).toBeVisible();
+  await expect(cards.locator('.selected')).toHaveCount(1);
+  await snapshot(page, info, 'backgrounds');
+
+  // A newly created agenda draws the blurred lilies.
+  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.locator('ion-menu ion-item', { hasText: 'Agenda' }).click();
+  await expect(page.locator('app-folder .agenda-background').last()).toHaveAttribute(
+    'style',
+    /assets\/img\/backgrounds\/blur\/flowers2\.jpg/,
+  );
+});
+
+/** A stand-in for the weather host that answers every current-weather call with one town. */
+async function weatherStandIn(): Promise<{ server: Server; url: string; requests: string[] }> {
+  const requests: string[] = [];
+  const server = createServer((req: IncomingMessage, res) => {
+    requests.push(req.url ?? '');
+    res.setHeader('content-type', 'application/json');
+    if (!req.url?.startsWith('/data/2.5/weather?')) {
+      res.statusCode = 404;
+      res.end('{}');
+      return;
+    }
+    res.end(JSON.stringify({ name: 'Lakeside', weather: [{ icon: '10d' }], main: { temp: 290 } }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { server, url: `http://127.0.0.1:${port}`, requests };
+}
+
+test.describe('weather', () => {
+  let standIn: Awaited<ReturnType<typeof weatherStandIn>>;
+  let quillo: QuilloServer;
+  const key = '0123456789abcdef0123456789abcdef';
+
+  test.beforeAll(async () => {
+    standIn = await weatherStandIn();
+    quillo = await startServer({ WEATHER_API_KEY: key, WEATHER_HOST: standIn.url });
+  });
+
+  test.afterAll(async () => {
+    await quillo?.stop();
+    standIn?.server.close();
+  });
+
+  test("today's agenda shows the place and icon; tomorrow's shows none", async ({ browser }) => {
+    const context = await browser.newContext({
+      baseURL: quillo.url,
+      geolocation: { latitude: 45.4642, longitude: 9.19 },
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    await signUp(page, newEmail('weather'), 'Wen Weather');
+    await wakeUp(page).getByRole('button', { name: 'Start your day' }).click();
+    await expect(wakeUp(page)).toHaveCount(0);
+
+    // The weather route is for signed-in users, so the start after signing in fetches it.
+    await page.reload();
+    const column = page.getByTestId('weather-column');
+    await expect(column.locator('.weather-place')).toHaveText('Lakeside');
+    const icon = column.locator('img.weather-icon');
+    await expect(icon).toHaveAttribute('src', 'assets/weather-icons/10d.png');
+    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    // The server asked the weather host with lat, lon and its own key, in that order.
+    expect(standIn.requests.at(-1)).toBe(`/data/2.5/weather?lat=45.4642&lon=9.19&appid=${key}`);
+
+    const today = await todayKey(page);
+    const [y, m, d] = today.split('-').map(Number);
+    const next = new Date(y, m - 1, d + 1);
+    const tomorrow = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
+    await page.goto(`/folder/${tomorrow}`);
+    await expect(page.getByTestId('day-key').last()).toHaveText(tomorrow);
+    await expect(page.getByTestId('weather-column')).toHaveCount(0);
+    await expect(page.getByText('Lakeside')).toHaveCount(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,42 @@
+import { test, expect, signUpThroughUi, todayKey } from './fixtures';
+
+test.describe('the shell', () => {
+  test('a signed-out visitor is sent to the introduction', async ({ page }) => {
+    await page.goto('/account');
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator('app-introduction')).toBeVisible();
+  });
+
+  test('a signed-in start lands on today, and the menu opens its five entries in order', async ({ page }) => {
+    await signUpThroughUi(page, 'Menu Tester');
+    const today = await todayKey(page);
+
+    // A fresh start of the signed-in app goes straight to today's agenda.
+    await page.goto('/');
+    await expect(page).toHaveURL(new RegExp(`/folder/${today}$`));
+    // The first start of the day may greet with the wake-up screen; it is not what this checks.
+    const wakeUp = page.locator('ion-modal#wakeUpModal');
+    if (await wakeUp.isVisible().catch(() => false)) {
+      await wakeUp.getByRole('button', { name: /Start your day/ }).click();
+    }
+
+    const menu = page.locator('ion-menu');
+    const expected = [
+      ['Agenda', new RegExp(`/folder/${today}$`)],
+      ['Friends', /\/friends$/],
+      ['Quillo', /\/about$/],
+      ['Settings', /\/account$/],
+      ['Backgrounds', /\/backgrounds$/],
+    ] as const;
+    await page.locator('ion-menu-button').first().click();
+    await expect(menu.locator('ion-item ion-label')).toHaveText(expected.map(([title]) => title));
+    await expect(menu.getByTestId('menu-name')).toHaveText('Menu Tester');
+
+    for (const [title, url] of expected) {
+      if (!(await menu.isVisible())) await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+      await menu.locator('ion-item', { hasText: title }).click();
+      await expect(page).toHaveURL(url);
+      await expect(menu.locator('ion-item.selected')).toHaveText(title);
+    }
+  });
+});
