@@ -72,7 +72,10 @@ async function main(): Promise<void> {
     const post = async (url: string, body: unknown, token?: string) => {
       const res = await fetch(base + url, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
       });
       const json = await res.json();
@@ -100,9 +103,19 @@ async function main(): Promise<void> {
           op: 'add',
           path: 'habits',
           data: {
-            alone: false, creatorID: c.uid, friendID: f.uid, request: '1', accept: '0', refuse: '0',
-            challengeStarted: '0', currentRepCreator: 0, currentRepFriend: 0, creatorForfeit: 0, friendForfeit: 0,
-            description: 'Run', lastEdit: c.uid,
+            alone: false,
+            creatorID: c.uid,
+            friendID: f.uid,
+            request: '1',
+            accept: '0',
+            refuse: '0',
+            challengeStarted: '0',
+            currentRepCreator: 0,
+            currentRepFriend: 0,
+            creatorForfeit: 0,
+            friendForfeit: 0,
+            description: 'Run',
+            lastEdit: c.uid,
           },
         },
         c.token,
@@ -126,8 +139,32 @@ async function main(): Promise<void> {
               let initial = 0;
               ws.on('open', () => {
                 ws.send(JSON.stringify({ type: 'auth', token: u.token }));
-                ws.send(JSON.stringify({ type: 'sub', id: 'c', collection: 'habits', query: { where: [['creatorID', u.uid], ['creatorForfeit', 0]] } }));
-                ws.send(JSON.stringify({ type: 'sub', id: 'f', collection: 'habits', query: { where: [['friendID', u.uid], ['friendForfeit', 0]] } }));
+                ws.send(
+                  JSON.stringify({
+                    type: 'sub',
+                    id: 'c',
+                    collection: 'habits',
+                    query: {
+                      where: [
+                        ['creatorID', u.uid],
+                        ['creatorForfeit', 0],
+                      ],
+                    },
+                  }),
+                );
+                ws.send(
+                  JSON.stringify({
+                    type: 'sub',
+                    id: 'f',
+                    collection: 'habits',
+                    query: {
+                      where: [
+                        ['friendID', u.uid],
+                        ['friendForfeit', 0],
+                      ],
+                    },
+                  }),
+                );
               });
               ws.on('message', (raw) => {
                 const f = JSON.parse(String(raw));
@@ -156,7 +193,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < 200; i++) {
       const before = pings.length;
       pingSent = performance.now();
-      clients[i * 7 % clients.length].ws.send('{"type":"ping"}');
+      clients[(i * 7) % clients.length].ws.send('{"type":"ping"}');
       while (pings.length === before) await sleep(0);
     }
 
@@ -167,16 +204,22 @@ async function main(): Promise<void> {
     const started = performance.now();
     const pending: Promise<unknown>[] = [];
     const replies: number[] = [];
-    for (let w = 0; w < total; ) {
+    for (let w = 0; w < total;) {
       for (let k = 0; k < perTick && w < total; k++, w++) {
         const h = habits[(w * 37) % habits.length];
         h.n++;
         const c = users[h.creator];
         const t0 = performance.now();
         sent.set(`${h.id}:${h.n}`, t0);
-        pending.push(post('/v1/write', { op: 'update', path: `habits/${h.id}`, data: { currentRepCreator: h.n, lastEdit: c.uid } }, c.token).then(() => replies.push(performance.now() - t0)));
+        pending.push(
+          post(
+            '/v1/write',
+            { op: 'update', path: `habits/${h.id}`, data: { currentRepCreator: h.n, lastEdit: c.uid } },
+            c.token,
+          ).then(() => replies.push(performance.now() - t0)),
+        );
       }
-      const next = started + ((w / perTick) * tick);
+      const next = started + (w / perTick) * tick;
       const wait = next - performance.now();
       if (wait > 0) await sleep(wait);
     }
@@ -189,12 +232,22 @@ async function main(): Promise<void> {
     const p99 = pct(latencies, 99);
     const perConnKb = (rssIdle - rssBefore) / CLIENTS;
     console.log(`clients connected: ${ready}/${CLIENTS}, each with 2 live habit queries`);
-    console.log(`writes: ${total} in ${elapsed.toFixed(1)} s (${(total / elapsed).toFixed(0)}/s), snapshots measured: ${latencies.length}`);
+    console.log(
+      `writes: ${total} in ${elapsed.toFixed(1)} s (${(total / elapsed).toFixed(0)}/s), snapshots measured: ${latencies.length}`,
+    );
     console.log(`floor (WebSocket ping round trip) p50: ${floor.toFixed(2)} ms`);
-    console.log(`write-to-snapshot p50: ${p50.toFixed(2)} ms (${(p50 / floor).toFixed(1)}x floor; target 5 ms)`);
-    console.log(`write-to-snapshot p99: ${p99.toFixed(2)} ms (${(p99 / floor).toFixed(1)}x floor; target 50 ms)`);
-    console.log(`HTTP write reply p50: ${pct(replies, 50).toFixed(2)} ms, p99: ${pct(replies, 99).toFixed(2)} ms`);
-    console.log(`server memory per idle connection: ${perConnKb.toFixed(1)} KB (RSS ${rssBefore} -> ${rssIdle} KB; target <= 50 KB)`);
+    console.log(
+      `write-to-snapshot p50: ${p50.toFixed(2)} ms (${(p50 / floor).toFixed(1)}x floor; target 5 ms)`,
+    );
+    console.log(
+      `write-to-snapshot p99: ${p99.toFixed(2)} ms (${(p99 / floor).toFixed(1)}x floor; target 50 ms)`,
+    );
+    console.log(
+      `HTTP write reply p50: ${pct(replies, 50).toFixed(2)} ms, p99: ${pct(replies, 99).toFixed(2)} ms`,
+    );
+    console.log(
+      `server memory per idle connection: ${perConnKb.toFixed(1)} KB (RSS ${rssBefore} -> ${rssIdle} KB; target <= 50 KB)`,
+    );
     for (const c of clients) c.ws.terminate();
   } finally {
     server.kill('SIGTERM');

@@ -20,7 +20,10 @@ async function snapshot(page: Page, info: TestInfo, name: string): Promise<void>
 
 /** Moves the introduction to its last slide, where the footer appears. */
 async function toLastSlide(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Go to slide/ }).last().click();
+  await page
+    .getByRole('button', { name: /^Go to slide/ })
+    .last()
+    .click();
   await expect(page.locator('app-introduction footer')).toBeVisible();
 }
 
@@ -68,14 +71,20 @@ async function openLogin(page: Page, email: string) {
 function newestMail(dataDir: string): string {
   const outbox = join(dataDir, 'outbox');
   if (!existsSync(outbox)) return '';
-  const files = readdirSync(outbox).filter((f) => f.endsWith('.eml')).sort();
+  const files = readdirSync(outbox)
+    .filter((f) => f.endsWith('.eml'))
+    .sort();
   if (files.length === 0) return '';
   return readFileSync(join(outbox, files[files.length - 1]!), 'utf8')
     .replace(/=\r?\n/g, '')
     .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
-test('a new user signs up, signs out, signs in, and resets a forgotten password', async ({ page, request, server }, info) => {
+test('a new user signs up, signs out, signs in, and resets a forgotten password', async ({
+  page,
+  request,
+  server,
+}, info) => {
   const email = newEmail('ann');
   await page.goto('/');
 
@@ -102,7 +111,9 @@ test('a new user signs up, signs out, signs in, and resets a forgotten password'
   await signOutFromSettings(page, info);
 
   // A wrong password: the server's own sentence in the alert.
-  const refused = await request.post(`${server.url}/v1/auth/signin`, { data: { email, password: 'not it at all' } });
+  const refused = await request.post(`${server.url}/v1/auth/signin`, {
+    data: { email, password: 'not it at all' },
+  });
   const serverText = ((await refused.json()) as { message: string }).message;
   expect(serverText.length).toBeGreaterThan(0);
   let login = await openLogin(page, email);

@@ -12,7 +12,10 @@ function morningClock(): Date {
 
 async function signUp(page: Page, email: string, name: string): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: /^Go to slide/ }).last().click();
+  await page
+    .getByRole('button', { name: /^Go to slide/ })
+    .last()
+    .click();
   await page.getByRole('button', { name: 'Sign Up' }).first().click();
   const modal = page.locator('ion-modal#signupModal');
   await modal.getByRole('textbox', { name: 'Email address' }).fill(email);

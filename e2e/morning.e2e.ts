@@ -36,7 +36,9 @@ async function snapshot(page: Page, info: TestInfo, name: string): Promise<void>
 
 const wakeUp = (page: Page) => page.locator('ion-modal#wakeUpModal');
 
-test('a new user is greeted once a day, finds the sample habit and changes the background', async ({ page }, info) => {
+test('a new user is greeted once a day, finds the sample habit and changes the background', async ({
+  page,
+}, info) => {
   await page.clock.setFixedTime(morningClock());
   await signUp(page, newEmail('morning'), 'Mira Morning');
 
@@ -63,7 +65,11 @@ test('a new user is greeted once a day, finds the sample habit and changes the b
 
   // The chooser: "Quillo" is marked on a fresh installation; choosing "Lilies" confirms it.
   await page.getByRole('button', { name: 'menu' }).first().click();
-  await page.getByRole('menuitem', { name: 'Backgrounds' }).or(page.locator('ion-menu ion-item', { hasText: 'Backgrounds' })).first().click();
+  await page
+    .getByRole('menuitem', { name: 'Backgrounds' })
+    .or(page.locator('ion-menu ion-item', { hasText: 'Backgrounds' }))
+    .first()
+    .click();
   await expect(page).toHaveURL(/\/backgrounds$/);
   const cards = page.locator('app-backgrounds .card');
   await expect(cards).toHaveCount(4);

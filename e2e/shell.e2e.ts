@@ -33,7 +33,8 @@ test.describe('the shell', () => {
     await expect(menu.getByTestId('menu-name')).toHaveText('Menu Tester');
 
     for (const [title, url] of expected) {
-      if (!(await menu.isVisible())) await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+      if (!(await menu.isVisible()))
+        await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
       await menu.locator('ion-item', { hasText: title }).click();
       await expect(page).toHaveURL(url);
       await expect(menu.locator('ion-item.selected')).toHaveText(title);

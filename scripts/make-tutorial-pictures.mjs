@@ -33,7 +33,7 @@ const C = {
   sky: '#DCE8FF',
   soil: '#C48F8F',
 };
-const FONT = "font-family=\"Nunito, 'DejaVu Sans', sans-serif\"";
+const FONT = 'font-family="Nunito, \'DejaVu Sans\', sans-serif"';
 const W = 600;
 const H = 1040;
 

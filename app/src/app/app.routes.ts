@@ -7,8 +7,7 @@ export const routes: Routes = [
     path: '',
     pathMatch: 'full',
     canActivate: [signedOutGuard],
-    loadComponent: () =>
-      import('./accounts/introduction/introduction.page').then((m) => m.IntroductionPage),
+    loadComponent: () => import('./accounts/introduction/introduction.page').then((m) => m.IntroductionPage),
   },
   {
     path: 'folder/:day',

@@ -59,11 +59,13 @@ describe('AuthService', () => {
       expected: Partial<UserProfile>;
     }
     const email = 'ann@example.test';
-    const google = (identity: { givenName: string; imageUrl: string }, accountName = '') => async () => {
-      platform.backend.hub.addIdToken('google-token', { email, displayName: accountName });
-      platform.google.next = { idToken: 'google-token', ...identity };
-      await auth.googleSignup();
-    };
+    const google =
+      (identity: { givenName: string; imageUrl: string }, accountName = '') =>
+      async () => {
+        platform.backend.hub.addIdToken('google-token', { email, displayName: accountName });
+        platform.google.next = { idToken: 'google-token', ...identity };
+        await auth.googleSignup();
+      };
     const apple = (names: { givenName?: string; familyName?: string }) => async () => {
       platform.backend.hub.addIdToken('apple-token', { email });
       platform.apple.next = { identityToken: 'apple-token', ...names };
@@ -119,7 +121,11 @@ describe('AuthService', () => {
       it(row.name, async () => {
         if (row.before) {
           const account = await platform.backend.signUpWithEmail(email, 'secret123', row.before.displayName);
-          await platform.backend.setDoc(`users/${account.uid}`, { uid: account.uid, email, ...row.before.profile });
+          await platform.backend.setDoc(`users/${account.uid}`, {
+            uid: account.uid,
+            email,
+            ...row.before.profile,
+          });
           await platform.backend.signOut();
         }
         await row.act();
@@ -148,7 +154,12 @@ describe('AuthService', () => {
     const emitted = await lastValueFrom(auth.uploadAvatar(PNG).pipe(toArray()));
     expect(emitted).toHaveLength(1);
     const url = await platform.backend.downloadUrl(`${uid()}/avatar`);
-    expect(profileOf(uid())).toEqual({ uid: uid(), email: 'ann@example.test', displayName: 'Ann Lee', photoURL: url });
+    expect(profileOf(uid())).toEqual({
+      uid: uid(),
+      email: 'ann@example.test',
+      displayName: 'Ann Lee',
+      photoURL: url,
+    });
   });
 
   it('uploadAvatar reports a refused upload as the stream error and leaves the profile', async () => {
@@ -180,10 +191,15 @@ describe('AuthService', () => {
       const id = uid();
       await backend.setDoc(`devices/${id}`, { token: 't', userId: id });
       await storage.initializeDb();
-      auth.unsubscribe.subscribe({ next: () => steps.push('notifier fired'), complete: () => steps.push('notifier closed') });
+      auth.unsubscribe.subscribe({
+        next: () => steps.push('notifier fired'),
+        complete: () => steps.push('notifier closed'),
+      });
       const seen: string[] = [];
       let ended = false;
-      auth.getUserData().subscribe({ next: (p) => seen.push(p.displayName ?? ''), complete: () => (ended = true) });
+      auth
+        .getUserData()
+        .subscribe({ next: (p) => seen.push(p.displayName ?? ''), complete: () => (ended = true) });
       await settle();
 
       await auth.signOut();
@@ -207,7 +223,9 @@ describe('AuthService', () => {
       await auth.signIn('ann@example.test', 'secret123');
       const later: string[] = [];
       let laterEnded = false;
-      auth.getUserData().subscribe({ next: (p) => later.push(p.displayName ?? ''), complete: () => (laterEnded = true) });
+      auth
+        .getUserData()
+        .subscribe({ next: (p) => later.push(p.displayName ?? ''), complete: () => (laterEnded = true) });
       await settle();
       await backend.setDoc(`users/${id}`, { displayName: 'Ann B. Lee' }, { merge: true });
       await settle();

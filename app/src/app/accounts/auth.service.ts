@@ -1,6 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular';
-import { EMPTY, Observable, Subject, catchError, defer, filter, map, take, takeUntil, throwError } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  Subject,
+  catchError,
+  defer,
+  filter,
+  map,
+  take,
+  takeUntil,
+  throwError,
+} from 'rxjs';
 import type { ChallengeNotification, UserProfile } from '@quillo/contract';
 import { AuthUser, Backend, BackendError } from '../platform/backend/backend';
 import { GoogleSignin } from '../platform/google-signin/google-signin';
@@ -103,7 +114,9 @@ export class AuthService {
       // The backend ends a signed-out reader's streams with "unauthenticated" just before the
       // notifier fires; for a profile stream that is its normal end, not a failure.
       catchError((error: unknown) =>
-        error instanceof BackendError && error.code === 'auth/unauthenticated' ? EMPTY : throwError(() => error),
+        error instanceof BackendError && error.code === 'auth/unauthenticated'
+          ? EMPTY
+          : throwError(() => error),
       ),
       takeUntil(this.unsubscribe),
     );

@@ -50,7 +50,11 @@ export class SignInFlows {
     await this.afterSignIn(indicator, today, closeLoginModal);
   }
 
-  private async afterSignIn(indicator: HTMLIonLoadingElement, today: string, closeLoginModal: boolean): Promise<void> {
+  private async afterSignIn(
+    indicator: HTMLIonLoadingElement,
+    today: string,
+    closeLoginModal: boolean,
+  ): Promise<void> {
     try {
       await indicator.dismiss();
       if (closeLoginModal) await this.modals.dismiss(undefined, undefined, 'loginModal');

@@ -256,8 +256,13 @@ describe('habit progress on the agenda', () => {
     });
   });
 
-  it('the detail opens with the row\'s flags; code 1 completes, code 0 asks to delete', async () => {
-    const shared = challenge('c1', DAYS, { creatorID: uid, currentRepCreator: 1, currentRepFriend: 2, friendForfeit: 1 });
+  it("the detail opens with the row's flags; code 1 completes, code 0 asks to delete", async () => {
+    const shared = challenge('c1', DAYS, {
+      creatorID: uid,
+      currentRepCreator: 1,
+      currentRepFriend: 2,
+      friendForfeit: 1,
+    });
     hub.serverSet('habits/c1', shared);
     await store(shared);
     await day.loadItems();

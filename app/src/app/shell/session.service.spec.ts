@@ -28,7 +28,11 @@ describe('SessionService', () => {
     expect(steps).toEqual([]);
 
     const account = await platform.backend.signUpWithEmail('ann@example.test', 'secret123', 'Ann Lee');
-    await platform.backend.setDoc(`users/${account.uid}`, { uid: account.uid, email: account.email, displayName: 'Ann Lee' });
+    await platform.backend.setDoc(`users/${account.uid}`, {
+      uid: account.uid,
+      email: account.email,
+      displayName: 'Ann Lee',
+    });
     await settle();
     expect(steps).toEqual(['push', 'wakeup']);
     expect(session.user()?.displayName).toBe('Ann Lee');

@@ -61,11 +61,14 @@ describe('StartupService', () => {
     { setting: '3', expected: 3 },
     { setting: '', expected: 2 },
     { setting: 'x', expected: 2 },
-  ])('puts background $expected into BackgroundService for setting $setting', async ({ setting, expected }) => {
-    if (setting !== null) platform.settings.set('background', setting);
-    await TestBed.inject(StartupService).run();
-    expect(TestBed.inject(BackgroundService).background).toBe(expected);
-  });
+  ])(
+    'puts background $expected into BackgroundService for setting $setting',
+    async ({ setting, expected }) => {
+      if (setting !== null) platform.settings.set('background', setting);
+      await TestBed.inject(StartupService).run();
+      expect(TestBed.inject(BackgroundService).background).toBe(expected);
+    },
+  );
 
   it('stops after a failing store open', async () => {
     platform.kv.failWhen = (call) => call.method === 'open';

@@ -1,6 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NEVER } from 'rxjs';
-import { createMemoryPlatform, MemoryPlatform, provideMemoryPlatform } from '../../../testing/memory-platform';
+import {
+  createMemoryPlatform,
+  MemoryPlatform,
+  provideMemoryPlatform,
+} from '../../../testing/memory-platform';
 import { StorageService } from '../../storage/storage.service';
 import { AuthService } from '../auth.service';
 import { IonicRecorder } from '../testing/ionic-fakes';
@@ -29,7 +33,8 @@ describe('AccountPage', () => {
     await fixture.whenStable();
     return fixture;
   }
-  const card = (f: ComponentFixture<AccountPage>) => f.nativeElement.querySelector('[data-testid="account-card"]');
+  const card = (f: ComponentFixture<AccountPage>) =>
+    f.nativeElement.querySelector('[data-testid="account-card"]');
   const offlineToasts = () =>
     ionic.of('toast').filter((t) => t.options['message'] === OFFLINE_TEXT && t.options['duration'] === 7000);
 
@@ -56,7 +61,9 @@ describe('AccountPage', () => {
     const fixture = await open();
     expect(card(fixture).textContent).toContain('Ann Lee');
     expect(card(fixture).textContent).toContain('ann@example.test');
-    expect(card(fixture).querySelector('img').getAttribute('src')).toBe('/api/?name=A&background=c48f8f&color=fff');
+    expect(card(fixture).querySelector('img').getAttribute('src')).toBe(
+      '/api/?name=A&background=c48f8f&color=fff',
+    );
 
     await fixture.componentInstance.changeAvatar();
     const [sheet] = ionic.of('actionSheet');

@@ -1,5 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { createMemoryPlatform, MemoryPlatform, provideMemoryPlatform } from '../../../testing/memory-platform';
+import {
+  createMemoryPlatform,
+  MemoryPlatform,
+  provideMemoryPlatform,
+} from '../../../testing/memory-platform';
 import { IonicRecorder } from '../testing/ionic-fakes';
 import { LoginPage } from './login.page';
 

@@ -1,5 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { createMemoryPlatform, MemoryPlatform, provideMemoryPlatform } from '../../../testing/memory-platform';
+import {
+  createMemoryPlatform,
+  MemoryPlatform,
+  provideMemoryPlatform,
+} from '../../../testing/memory-platform';
 import { IonicRecorder } from '../testing/ionic-fakes';
 import { PASSWORD_TOO_SHORT, SignupPage } from './signup.page';
 
@@ -25,8 +29,7 @@ describe('SignupPage', () => {
   };
   const button = (text: string) =>
     Array.from(el.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === text) as
-      | HTMLIonButtonElement
-      | undefined;
+      HTMLIonButtonElement | undefined;
   const tapSignUp = async () => {
     (el.querySelector('.submit') as HTMLElement).click();
     await fixture.whenStable();

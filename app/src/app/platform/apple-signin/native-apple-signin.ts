@@ -4,8 +4,7 @@ import { DevicePlatform } from '../device/device-platform';
 import { loadScript } from '../google-signin/id-token';
 import { AppleAuthorization, AppleSignin } from './apple-signin';
 
-const APPLE_JS =
-  'https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js';
+const APPLE_JS = 'https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js';
 
 /** The slice of Apple's JS sign-in this class uses. */
 interface AppleIdAuth {

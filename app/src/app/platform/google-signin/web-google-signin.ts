@@ -48,7 +48,12 @@ export class WebGoogleSignin extends GoogleSignin {
     const { SocialLogin } = await import('@capgo/capacitor-social-login');
     const clientId = this.settings.googleClientId;
     this.nativeReady ??= SocialLogin.initialize({
-      google: { webClientId: clientId, iOSClientId: this.settings.googleIosClientId || clientId, iOSServerClientId: clientId, mode: 'online' },
+      google: {
+        webClientId: clientId,
+        iOSClientId: this.settings.googleIosClientId || clientId,
+        iOSServerClientId: clientId,
+        mode: 'online',
+      },
     });
     await this.nativeReady;
     let reply;
@@ -69,7 +74,8 @@ export class WebGoogleSignin extends GoogleSignin {
 
   private async signInOnWeb(): Promise<GoogleIdentity> {
     await loadScript(GIS_SCRIPT);
-    const gis = (window as unknown as { google?: { accounts?: { id?: GoogleAccountsId } } }).google?.accounts?.id;
+    const gis = (window as unknown as { google?: { accounts?: { id?: GoogleAccountsId } } }).google?.accounts
+      ?.id;
     if (!gis) throw new SignInCancelled('Google Identity Services did not load.');
     const idToken = await new Promise<string>((resolve, reject) => {
       gis.initialize({
