@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { createMemoryPlatform, MemoryPlatform, provideMemoryPlatform } from '../../testing/memory-platform';
 import { SessionService, RELISTEN_DELAY_MS } from './session.service';
@@ -11,7 +12,10 @@ describe('SessionService', () => {
 
   beforeEach(() => {
     platform = createMemoryPlatform();
-    TestBed.configureTestingModule({ providers: provideMemoryPlatform(platform) });
+    // The wake-up decision is replaced in each test; no modal ever opens here.
+    TestBed.configureTestingModule({
+      providers: [...provideMemoryPlatform(platform), { provide: ModalController, useValue: {} }],
+    });
   });
 
   const settle = () => new Promise((r) => setTimeout(r, 20));
