@@ -32,9 +32,12 @@ test.describe('the shell', () => {
     await expect(menu.locator('ion-item ion-label')).toHaveText(expected.map(([title]) => title));
     await expect(menu.getByTestId('menu-name')).toHaveText('Menu Tester');
 
-    for (const [title, url] of expected) {
-      if (!(await menu.isVisible()))
+    for (const [index, [title, url]] of expected.entries()) {
+      if (index > 0) {
+        // Choosing an entry closes the menu; it opens again from the menu button of the new screen.
+        await expect(menu).toBeHidden();
         await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+      }
       await menu.locator('ion-item', { hasText: title }).click();
       await expect(page).toHaveURL(url);
       await expect(menu.locator('ion-item.selected')).toHaveText(title);
