@@ -18,6 +18,7 @@ async function signUp(page: Page, email: string, name: string): Promise<void> {
   const dots = page.getByRole('button', { name: /^Go to slide/ });
   await dots.last().click();
   await page.getByRole('button', { name: 'Sign Up' }).first().click();
+  await page.getByRole('button', { name: 'Sign up with email' }).click();
   const modal = page.locator('ion-modal#signupModal');
   await modal.getByRole('textbox', { name: 'Email address' }).fill(email);
   await modal.getByRole('button', { name: 'Continue' }).click();

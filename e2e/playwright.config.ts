@@ -17,6 +17,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    // Decorative loops (the pulsing start button, the live dot) never settle; Playwright waits for
+    // a still element before it clicks, so journeys run as a person who asked for less motion.
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: findChromium(),
       args: [
