@@ -3,8 +3,8 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { platformProviders } from './platform/providers';
 
@@ -14,6 +14,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'ios' }),
     provideRouter(routes, withComponentInputBinding()),
+    // A route opened with other parameters (the agenda of another day) gets a screen of its own;
+    // the router's default would keep the old screen, which reads its day only once.
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...platformProviders,
   ],
 };

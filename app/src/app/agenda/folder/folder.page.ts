@@ -100,6 +100,9 @@ export class FolderPage {
   readonly icon = signal('');
   readonly place = signal('');
   readonly notificationsList = signal<NotificationWithId[]>([]);
+  private readonly router = inject(Router);
+  /** The navigation whose arrival state was last taken, so each arrival shows its banner once. */
+  private arrivalNavigationId: number | undefined;
 
   /** What every row shows, recomputed when the rows, their flags or the live time change. */
   readonly rows = computed(() => {
@@ -114,7 +117,6 @@ export class FolderPage {
     this.day.init(this.todayDate);
     this.listenToWeather();
     this.listenToNotifications();
-    this.showArrival(inject(Router).currentNavigation()?.extras.state);
     inject(DestroyRef).onDestroy(() => {
       this.day.leave();
       this.banner.cancelHide();
@@ -126,6 +128,7 @@ export class FolderPage {
   }
 
   ionViewWillEnter(): void {
+    this.takeArrival();
     void this.day.enter();
   }
 
@@ -279,6 +282,20 @@ export class FolderPage {
     } catch (error) {
       console.warn('challenge requests not followed', error);
     }
+  }
+
+  /**
+   * The router outlet keeps agenda screens alive in its stack and brings an existing one back when
+   * its day is opened again (the habit form returning to today's agenda), so the arrival state is
+   * read on every entry rather than at creation. Going back through the history restores the old
+   * state, which must not show the banner a second time: only navigations made in code count.
+   */
+  private takeArrival(): void {
+    const navigation = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
+    if (!navigation || navigation.trigger !== 'imperative') return;
+    if (navigation.id === this.arrivalNavigationId) return;
+    this.arrivalNavigationId = navigation.id;
+    this.showArrival(navigation.extras.state);
   }
 
   private showArrival(state: Record<string, unknown> | undefined): void {
