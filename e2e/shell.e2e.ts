@@ -43,4 +43,28 @@ test.describe('the shell', () => {
       await expect(menu.locator('ion-item.selected')).toHaveText(title);
     }
   });
+
+  test('a task written to the local store is still there after a reload', async ({ page }) => {
+    // 09:00:30 on a day that has reached it: the task is set for 10:00, still ahead on that day.
+    const clock = new Date();
+    clock.setHours(9, 0, 30, 0);
+    if (clock.getTime() > Date.now()) clock.setDate(clock.getDate() - 1);
+    await page.clock.setFixedTime(clock);
+    await signUpThroughUi(page, 'Store Tester');
+    const wakeUp = page.locator('ion-modal#wakeUpModal');
+    await wakeUp.getByRole('button', { name: /Start your day/ }).click();
+    await expect(wakeUp).toHaveCount(0);
+
+    await page.getByTestId('fab-add').click();
+    await page.getByTestId('fab-todo').click();
+    await page.getByRole('textbox', { name: 'Task description' }).fill('Water the plants');
+    await page.locator('#todo-time ion-picker-column-option', { hasText: /^10$/ }).first().click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Create' }).click();
+    const row = page.getByTestId('task-row').filter({ hasText: 'Water the plants' });
+    await expect(row).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByTestId('date-row')).toBeVisible();
+    await expect(row).toBeVisible();
+  });
 });
