@@ -257,9 +257,10 @@ describe('habit progress on the agenda', () => {
   });
 
   it("the detail opens with the row's flags; code 1 completes, code 0 asks to delete", async () => {
+    // Two of the user's repetitions done: the shown day's (the second) among them.
     const shared = challenge('c1', DAYS, {
       creatorID: uid,
-      currentRepCreator: 1,
+      currentRepCreator: 2,
       currentRepFriend: 2,
       friendForfeit: 1,
     });
