@@ -1,115 +1,47 @@
-// User search over 100,000 profiles. The profiles go straight into the server's search index (as
-// the index loads them at start and as committed profile writes keep it); each query then goes
-// through the HTTP search route in-process (Fastify inject: authentication, query validation,
-// reply serialisation), the path a client's request takes. Queries mix name prefixes, whole names
+// User search over 100,000 profiles. The profiles are committed straight to the store (SQLite) in
+// large batches rather than signed up one by one; the server then builds its search index from
+// them at start, as it does on every start. Each query goes through the HTTP search route
+// in-process (Fastify inject: authentication, query validation, reply serialisation), the path a
+// client's request takes. A few sign-ups afterwards show the cost of keeping the index in step. Queries mix name prefixes, whole names
 // and e-mail addresses in upper, lower and mixed case, plus texts that match nothing. Prints p50 and
 // p99 of the route and of the index alone; it never fails on them.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { buildServer } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { createStore } from '../server/src/store';
 
 const PROFILES = 100_000;
 const ROUNDS = 3;
 const TARGET_P99_MS = 10;
 
-const FIRST = [
-  'Ann',
-  'Anna',
-  'Annette',
-  'Ben',
-  'Bianca',
-  'Carl',
-  'Chloé',
-  'Daniel',
-  'Dora',
-  'Emil',
-  'Emma',
-  'Felix',
-  'Frida',
-  'Georg',
-  'Greta',
-  'Hanna',
-  'Hugo',
-  'Ida',
-  'Igor',
-  'Jakob',
-  'Jana',
-  'Karl',
-  'Klara',
-  'Lena',
-  'Leon',
-  'Marie',
-  'Mark',
-  'Nina',
-  'Noah',
-  'Olga',
-  'Oskar',
-  'Paula',
-  'Peter',
-  'Quinn',
-  'Rosa',
-  'Ruben',
-  'Sara',
-  'Simon',
-  'Tara',
-  'Tom',
-  'Ute',
-  'Valentin',
-  'Vera',
-  'Walter',
-  'Wanda',
-  'Xaver',
-  'Yara',
-  'Zoe',
-];
-const LAST = [
-  'Adler',
-  'Bauer',
-  'Becker',
-  'Braun',
-  'Dietrich',
-  'Engel',
-  'Fischer',
-  'Frank',
-  'Graf',
-  'Hahn',
-  'Hartmann',
-  'Hoffmann',
-  'Jung',
-  'Keller',
-  'Koch',
-  'Krüger',
-  'Lange',
-  'Lehmann',
-  'Maier',
-  'Meyer',
-  'Möller',
-  'Neumann',
-  'Otto',
-  'Peters',
-  'Richter',
-  'Roth',
-  'Schmidt',
-  'Schneider',
-  'Schulz',
-  'Schwarz',
-  'Sommer',
-  'Stein',
-  'Vogel',
-  'Wagner',
-  'Weber',
-  'Winter',
-  'Wolf',
-  'Zimmermann',
-];
+const FIRST = (
+  'Ann Anna Annette Ben Bianca Carl Chloé Daniel Dora Emil Emma Felix Frida Georg Greta Hanna Hugo Ida ' +
+  'Igor Jakob Jana Karl Klara Lena Leon Marie Mark Nina Noah Olga Oskar Paula Peter Quinn Rosa Ruben ' +
+  'Sara Simon Tara Tom Ute Valentin Vera Walter Wanda Xaver Yara Zoe'
+).split(' ');
+const LAST = (
+  'Adler Bauer Becker Braun Dietrich Engel Fischer Frank Graf Hahn Hartmann Hoffmann Jung Keller Koch ' +
+  'Krüger Lange Lehmann Maier Meyer Möller Neumann Otto Peters Richter Roth Schmidt Schneider Schulz ' +
+  'Schwarz Sommer Stein Vogel Wagner Weber Winter Wolf Zimmermann'
+).split(' ');
 const DOMAINS = ['mail.test', 'post.example', 'inbox.example', 'web.test'];
 
 // A fixed-seed generator, so every run searches the same profiles.
 let seed = 42;
 const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
 const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
+
+// A full collection before reading the heap, so the figure is what the index keeps, not garbage.
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+const heapMb = () => {
+  gc();
+  return process.memoryUsage().heapUsed / 1048576;
+};
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -129,7 +61,32 @@ async function main(): Promise<void> {
       picturesDir: path.join(dataDir, 'pictures'),
     },
   );
-  const app = await buildServer(config);
+  const profiles: { uid: string; displayName: string; email: string }[] = [];
+  const store = await createStore(config);
+  await store.init();
+  const writeStart = performance.now();
+  for (let i = 0; i < PROFILES; i += 1000) {
+    const batch = [];
+    for (let j = i; j < Math.min(PROFILES, i + 1000); j++) {
+      const first = pick(FIRST);
+      const last = pick(LAST);
+      const uid = `u${j.toString(36).padStart(6, '0')}`;
+      const displayName = `${first} ${last}`;
+      const email = `${first.toLowerCase()}.${last.toLowerCase()}${j}@${pick(DOMAINS)}`;
+      profiles.push({ uid, displayName, email });
+      const data: Record<string, unknown> = { uid, displayName, email };
+      if (rand() < 0.3) data['photoURL'] = `http://p/${uid}`;
+      batch.push({ path: `users/${uid}`, collection: 'users', id: uid, expectVersion: 0, data });
+    }
+    await store.commit(batch);
+  }
+  const writeMs = performance.now() - writeStart;
+
+  const heapBefore = heapMb();
+  const startAt = performance.now();
+  const app = await buildServer(config, { store });
+  const startMs = performance.now() - startAt;
+  const heapAfter = heapMb();
   try {
     const signup = await app.inject({
       method: 'POST',
@@ -137,23 +94,29 @@ async function main(): Promise<void> {
       payload: { email: 'searcher@bench.test', password: 'secret1', displayName: 'Searcher' },
     });
     const token: string = signup.json().accessToken;
+    const me: string = signup.json().user.uid;
     const index = app.quillo.search;
 
-    const profiles: { uid: string; displayName: string; email: string }[] = [];
-    const loadStart = performance.now();
-    for (let i = 0; i < PROFILES; i++) {
-      const first = pick(FIRST);
-      const last = pick(LAST);
-      const uid = `u${i.toString(36).padStart(6, '0')}`;
-      const displayName = `${first} ${last}`;
-      const email = `${first.toLowerCase()}.${last.toLowerCase()}${i}@${pick(DOMAINS)}`;
-      profiles.push({ uid, displayName, email });
-      index.put(uid, { uid, displayName, email, photoURL: rand() < 0.3 ? `http://p/${uid}` : '' });
+    // Keeping the index in step: profile writes through the write route, each one a new name.
+    const writes: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const t0 = performance.now();
+      const res = await app.inject({
+        method: 'POST',
+        url: '/v1/write',
+        headers: { authorization: `Bearer ${token}` },
+        payload: {
+          op: 'set',
+          path: `users/${me}`,
+          data: { uid: me, email: 'searcher@bench.test', displayName: `Searcher ${pick(LAST)} ${i}` },
+        },
+      });
+      writes.push(performance.now() - t0);
+      if (res.statusCode !== 200) throw new Error(`profile write: ${res.statusCode} ${res.body}`);
     }
-    const loadMs = performance.now() - loadStart;
 
     // Name prefixes (short and long), whole names, surnames (a word inside the name), whole e-mail
-    // addresses, e-mail prefixes, and texts nobody matches; each in three spellings of case.
+    // addresses, e-mail prefixes, domains (most profiles match), and texts nobody matches; each in three spellings of case.
     const texts: string[] = [];
     for (let i = 0; i < 100; i++) {
       const p = profiles[Math.floor(rand() * profiles.length)];
@@ -164,15 +127,13 @@ async function main(): Promise<void> {
         last,
         p.email,
         p.email.slice(0, p.email.indexOf('@')),
+        p.email.slice(p.email.indexOf('@') + 1),
         `nobody${i}x`,
       );
     }
     const queries = texts.flatMap((t) => [t.toLowerCase(), t.toUpperCase(), mixCase(t)]);
 
-    // Warm-up: the first searches build whatever the index builds lazily, and let V8 optimise.
-    const warmStart = performance.now();
-    index.search('a', 20);
-    const firstSearchMs = performance.now() - warmStart;
+    // Warm-up, so V8 has optimised the search before it is timed.
     for (const q of queries.slice(0, 200)) index.search(q, 20);
 
     const route: number[] = [];
@@ -213,8 +174,12 @@ async function main(): Promise<void> {
     }
 
     const p99 = pct(route, 99);
-    console.log(`profiles in the index: ${index.size} (loaded in ${loadMs.toFixed(0)} ms)`);
-    console.log(`first search after loading: ${firstSearchMs.toFixed(1)} ms`);
+    console.log(
+      `profiles in the index: ${index.size} (store writes ${writeMs.toFixed(0)} ms; server start with them ${startMs.toFixed(0)} ms, JS heap +${(heapAfter - heapBefore).toFixed(0)} MB)`,
+    );
+    console.log(
+      `profile write through the route, index kept in step: p50 ${pct(writes, 50).toFixed(3)} ms, p99 ${pct(writes, 99).toFixed(3)} ms`,
+    );
     console.log(
       `queries: ${route.length} (${queries.length} texts x ${ROUNDS}), hits per query: ${(hits / route.length).toFixed(1)}, with no hit: ${empty}`,
     );

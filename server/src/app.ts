@@ -112,6 +112,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const push = new PushHub();
   const search = new SearchIndex();
   for (const profile of await store.allUsers()) search.put(String(profile['uid'] ?? ''), profile);
+  search.prepare();
   const connections = new Set<LiveConnection>();
 
   const effects = {
