@@ -14,6 +14,7 @@ import { authRoutes } from './auth/routes';
 import { loadTokenSecret } from './auth/secrets';
 import { AuthService } from './auth/service';
 import { TokenSigner } from './auth/tokens';
+import { avatarRoutes } from './avatars/avatar-route';
 import type { Config } from './config';
 import { documentRoutes } from './documents/routes';
 import { DocumentService } from './documents/service';
@@ -162,6 +163,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   fileRoutes(app, new FileService(config.dataDir, config.picturesDir, config.publicUrl), signer);
   searchRoutes(app, search, signer);
   weatherRoutes(app, new WeatherService(config.weather, now), signer);
+  // The generated avatars the app shows for users without a picture, so no outside service is needed.
+  await app.register(avatarRoutes);
 
   app.get('/v1/live', { websocket: true }, (socket) => {
     const conn = new LiveConnection(socket, { hub: live, push, rules: docs.rules, store, signer, now, log });

@@ -49,6 +49,9 @@ describe('main.ts', () => {
       const deep = await fetch(`${base}/folder/2026-12-23`, { headers: { 'accept-encoding': 'gzip' } });
       expect(deep.headers.get('content-encoding')).toBe('gzip');
       expect(await deep.text()).toBe(page);
+      const avatar = await fetch(`${base}/api/?name=A&background=c48f8f&color=fff`);
+      expect(avatar.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+      expect(await avatar.text()).toContain('>A</text>');
       const api = await fetch(`${base}/v1/nope`);
       expect([api.status, (await api.json()).code]).toEqual([404, 'route/not-found']);
     } finally {
