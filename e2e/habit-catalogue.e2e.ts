@@ -223,6 +223,42 @@ test('a new user creates "Run" from "Stay Fit", follows it through the days, com
   }
 });
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'June', 'July', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+test('a window already over today starts tomorrow: the banner names tomorrow and only tomorrow has the row', async ({
+  page,
+}) => {
+  const morning = morningClock();
+  await page.clock.setFixedTime(morning);
+  await signUp(page, 'Tom Morrow', 'tomorrow');
+  const today = await todayKey(page);
+  const start = new Date(morning.getTime() - 2 * HOUR);
+  const end = new Date(start.getTime() + 30 * MINUTE);
+  const tomorrow = new Date(morning.getFullYear(), morning.getMonth(), morning.getDate() + 1);
+
+  // Opened straight from the address, so the agenda that follows is a screen of its own.
+  await page.goto('/habits-list');
+  await page.getByText('Stay Fit').click();
+  await page.locator('app-habits-category').getByText('Go for a Walk', { exact: true }).click();
+  const form = page.locator('app-habit-form');
+  await form.locator('ion-input.times input').fill('2');
+  await form.locator('ion-input.time input').nth(0).fill(hhmm(start));
+  await form.locator('ion-input.time input').nth(1).fill(hhmm(end));
+  await form.getByRole('button', { name: 'Create' }).click();
+
+  await onDay(page, today);
+  await expect(banner(page)).toContainText('Habit Created');
+  await expect(banner(page)).toContainText(
+    `First repetition:${tomorrow.getDate()} ${MONTHS[tomorrow.getMonth()]} ${tomorrow.getFullYear()}`,
+  );
+  await expect(banner(page)).toHaveCount(0, { timeout: 8_000 });
+  await expect(habitRow(page, 'Go for a Walk')).toHaveCount(0);
+  const next = await nextDay(page, today);
+  await expect(habitRow(page, 'Go for a Walk').getByTestId('habit-progress')).toHaveText('0/2');
+  await nextDay(page, next);
+  await expect(habitRow(page, 'Go for a Walk')).toHaveCount(1);
+});
+
 test('a custom habit without a description is refused with a toast', async ({ page }) => {
   await page.clock.setFixedTime(morningClock());
   await signUp(page, 'Cora Custom', 'custom');
