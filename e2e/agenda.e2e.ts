@@ -1,0 +1,466 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { type Locator, type Page, type TestInfo } from '@playwright/test';
+import { test, expect, newEmail, signUpThroughUi, todayKey } from './fixtures';
+
+/**
+ * The latest instant, not later than now, at which the page's own zone shows `hh:mm`. A clock in
+ * the past keeps the server's tokens valid; computed in the page so the emulated zone applies.
+ */
+async function latestLocal(page: Page, hh: number, mm: number): Promise<Date> {
+  await page.goto('about:blank');
+  const ms = await page.evaluate(
+    ([h, m]) => {
+      const at = new Date();
+      at.setHours(h, m, 0, 0);
+      if (at.getTime() > Date.now()) at.setDate(at.getDate() - 1);
+      return at.getTime();
+    },
+    [hh, mm],
+  );
+  return new Date(ms);
+}
+
+/** Closes the wake-up screen; its button pulses for ever, so it never holds still for a click. */
+async function closeWakeUp(page: Page): Promise<void> {
+  const wakeUp = page.locator('ion-modal#wakeUpModal');
+  const start = wakeUp.getByRole('button', { name: 'Start your day' });
+  await expect(start).toBeInViewport();
+  await start.click({ force: true });
+  await expect(wakeUp).toHaveCount(0);
+}
+
+/** Signs a new user up at the given wall-clock time and closes the wake-up screen. */
+async function startDay(page: Page, hh = 9, mm = 0, tag = 'agenda'): Promise<string> {
+  // The clock runs on from there: task ids are creation instants and must stay apart.
+  await page.clock.install({ time: await latestLocal(page, hh, mm) });
+  await signUpThroughUi(page, 'Ann Lee', newEmail(tag));
+  await closeWakeUp(page);
+  const today = await todayKey(page);
+  await expectDay(page, today);
+  return today;
+}
+
+/** The agenda screen on top (discarded screens may linger in the outlet for a moment). */
+const agenda = (page: Page) => page.locator('app-folder:not(.ion-page-hidden)');
+const taskRow = (page: Page, text: string) => agenda(page).getByTestId('task-row').filter({ hasText: text });
+
+/** Waits until the agenda of `key` is the only one left in the outlet. */
+async function expectDay(page: Page, key: string): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`/folder/${key}$`));
+  await expect(page.locator('app-folder')).toHaveCount(1, { timeout: 30_000 });
+  await expect(agenda(page).getByTestId('day-key')).toHaveText(key);
+}
+
+/** The day key `n` days after `key`, calendar arithmetic. */
+function addDays(key: string, n: number): string {
+  const [y, m, d] = key.split('-').map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d + n));
+  return date.toISOString().slice(0, 10);
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Taps one option of a picker wheel and waits until the wheel has settled on it. */
+async function pickWheel(column: Locator, text: string): Promise<void> {
+  const option = column.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) });
+  await option.click();
+  await expect(option).toHaveClass(/option-active/);
+}
+
+interface TaskInput {
+  text: string;
+  priority?: number;
+  /** Day key; the shown day when absent. */
+  date?: string;
+  /** "HH:MM"; the current time when absent. */
+  time?: string;
+}
+
+/** Adds a task through the plus button, " To-do " and the task modal, and waits for its banner. */
+async function addTask(page: Page, input: TaskInput): Promise<void> {
+  await agenda(page).getByTestId('fab-add').click();
+  await agenda(page).getByTestId('fab-todo').click();
+  const modal = page.locator('app-add-todo');
+  await expect(modal.locator('.todo-header')).toHaveText('New Task');
+  await modal.locator('ion-input.todo-text input').fill(input.text);
+  if (input.priority) await modal.getByTestId(`flame-${input.priority}`).click();
+  if (input.date) {
+    const [y, m, d] = input.date.split('-');
+    const date = modal.locator('#todo-date');
+    await pickWheel(date.locator('ion-picker-column.year-column'), y);
+    await pickWheel(date.locator('ion-picker-column.month-column'), MONTHS[Number(m) - 1]);
+    await pickWheel(date.locator('ion-picker-column.day-column'), String(Number(d)));
+  }
+  if (input.time) {
+    const [h, min] = input.time.split(':');
+    const time = modal.locator('#todo-time');
+    await pickWheel(time.locator('ion-picker-column[aria-label="Select an hour"]'), h);
+    await pickWheel(time.locator('ion-picker-column[aria-label="Select a minute"]'), min);
+  }
+  await modal.getByRole('button', { name: 'Create' }).click();
+  await expect(modal).toHaveCount(0);
+  await expect(page.getByTestId('achievement')).toContainText('To-Do Created!');
+}
+
+/** Drags a row sideways far enough for its expandable option to fire. */
+async function swipe(page: Page, row: Locator, towards: 'right' | 'left'): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not on screen');
+  const y = box.y + box.height / 2;
+  const from = towards === 'right' ? box.x + 10 : box.x + box.width - 10;
+  const to = towards === 'right' ? box.x + box.width + 300 : box.x - 300;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 25 });
+  await page.mouse.up();
+}
+
+/** Saves a screenshot beside the test's results and under /tmp for a person to look at. */
+async function snapshot(page: Page, info: TestInfo, name: string): Promise<void> {
+  const path = info.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  mkdirSync('/tmp/quillo-agenda', { recursive: true });
+  copyFileSync(path, `/tmp/quillo-agenda/${name}.png`);
+}
+
+test('a new user adds a task for today and sees the banner and the row', async ({ page }) => {
+  await startDay(page);
+  await addTask(page, { text: 'Buy fresh bread', priority: 3, time: '10:30' });
+  const row = taskRow(page, 'Buy fresh bread');
+  await expect(row).toBeVisible();
+  await expect(row.getByTestId('task-time')).toHaveText('10:30');
+  // Before its start the badge is grey; priority 3 draws the row ten twelfths wide.
+  await expect(row.getByTestId('task-time')).toHaveClass(/ion-color-badgegrey/);
+  await expect(row.locator('ion-item')).toHaveClass(/priority-three/);
+  await expect(page.getByTestId('achievement')).toHaveCount(0, { timeout: 6_000 });
+});
+
+test('completing by swipe says "completed!", deleting says "deleted!", and both last', async ({ page }) => {
+  await startDay(page);
+  await addTask(page, { text: 'Water the plants', time: '11:00' });
+  await addTask(page, { text: 'Call the plumber', priority: 5, time: '12:00' });
+  const water = taskRow(page, 'Water the plants');
+  const plumber = taskRow(page, 'Call the plumber');
+  await expect(water).toBeVisible();
+  await expect(plumber).toBeVisible();
+  await expect(page.getByTestId('achievement')).toHaveCount(0, { timeout: 6_000 });
+
+  await swipe(page, water, 'right');
+  await expect(agenda(page).getByTestId('bold-toast')).toHaveText('"Water the plants" completed!');
+  await expect(agenda(page).getByTestId('bold-toast').locator('b')).toHaveText('completed!');
+  await expect(water.locator('ion-item')).toHaveClass(/task-done/);
+  await expect(water.getByTestId('task-time')).toHaveCount(0);
+
+  await swipe(page, plumber, 'left');
+  await expect(agenda(page).getByTestId('bold-toast')).toHaveText('"Call the plumber" deleted!');
+  await expect(plumber).toHaveCount(0);
+
+  await page.reload();
+  await expect(taskRow(page, 'Water the plants').locator('ion-item')).toHaveClass(/task-done/);
+  await expect(taskRow(page, 'Call the plumber')).toHaveCount(0);
+});
+
+test('the past-day view shows " Today ", no weather column and grey time badges', async ({ page }) => {
+  // Two days back: a task set on the next day becomes a past day's task once the clock moves on.
+  const nine = await latestLocal(page, 9, 0);
+  await page.clock.install({ time: new Date(nine.getTime() - 2 * 86_400_000) });
+  await signUpThroughUi(page, 'Pia Past', newEmail('past'));
+  await closeWakeUp(page);
+  const first = await todayKey(page);
+  const next = addDays(first, 1);
+  await addTask(page, { text: 'Return the books', date: next, time: '08:15' });
+
+  await page.clock.setSystemTime(nine);
+  await page.goto(`/folder/${next}`);
+  // A start on a new day greets the user first.
+  await closeWakeUp(page);
+  const screen = agenda(page);
+  const row = taskRow(page, 'Return the books');
+  await expect(row).toBeVisible();
+  // 08:15 has passed on the clock, but a past day's live time is "00:00": the badge stays grey.
+  await expect(row.getByTestId('task-time')).toHaveClass(/ion-color-badgegrey/);
+  const todayButton = screen.getByTestId('go-today');
+  await expect(todayButton).toBeVisible();
+  expect(await todayButton.evaluate((el) => el.textContent)).toBe(' Today ');
+  await expect(screen.getByTestId('weather-column')).toHaveCount(0);
+  await expect(screen.locator('.date-number')).toHaveClass(/pale/);
+  await expect(screen.getByTestId('pulsing-dot')).toHaveCount(0);
+
+  await todayButton.click();
+  const today = await todayKey(page);
+  await expectDay(page, today);
+  await expect(agenda(page).getByTestId('go-today')).toHaveCount(0);
+  await expect(agenda(page).getByTestId('weather-column')).toHaveCount(1);
+});
+
+/** The date-sensitive journey, run in the browser's default zone and in two others. */
+function dateJourney(zone: string, clock: [number, number]): void {
+  test(`[${zone}] a task for tomorrow waits behind the forward arrow; days step by the calendar`, async ({
+    page,
+  }) => {
+    const today = await startDay(page, clock[0], clock[1], 'dates');
+    const tomorrow = addDays(today, 1);
+    await expect(agenda(page).getByTestId('day-key')).toHaveText(today);
+    await expect(agenda(page).locator('.date-number')).toHaveText(today.slice(8));
+
+    await addTask(page, { text: 'Today thing', priority: 2, time: '23:59' });
+    await addTask(page, { text: 'Tomorrow thing', priority: 4, date: tomorrow, time: '08:00' });
+    await expect(taskRow(page, 'Today thing')).toBeVisible();
+    // The reload after the banner has run (it brought "Today thing" in) and left tomorrow's out.
+    await page.waitForTimeout(1_000);
+    await expect(taskRow(page, 'Tomorrow thing')).toHaveCount(0);
+
+    await agenda(page).getByTestId('next-day').click();
+    await expectDay(page, tomorrow);
+    await expect(taskRow(page, 'Tomorrow thing')).toBeVisible();
+    await expect(taskRow(page, 'Today thing')).toHaveCount(0);
+    await agenda(page).getByTestId('previous-day').click();
+    await expectDay(page, today);
+    await expect(taskRow(page, 'Today thing')).toBeVisible();
+
+    // The year's last day steps into the next year; a step over a clock change lands on the next
+    // calendar day, never on the same one or two days on.
+    const steps: [string, string, string, string][] = [
+      ['2021-12-31', '2022-01-01', '01', 'Jan'],
+      ['2021-03-13', '2021-03-14', '14', 'Mar'],
+      ['2021-11-06', '2021-11-07', '07', 'Nov'],
+      ['2021-04-03', '2021-04-04', '04', 'Apr'],
+      ['2021-10-02', '2021-10-03', '03', 'Oct'],
+    ];
+    for (const [from, to, number, month] of steps) {
+      await page.goto(`/folder/${from}`);
+      await expect(agenda(page).getByTestId('day-key')).toHaveText(from);
+      await agenda(page).getByTestId('next-day').click();
+      await expectDay(page, to);
+      await expect(agenda(page).locator('.date-number')).toHaveText(number);
+      await expect(agenda(page).locator('.month')).toHaveText(month);
+      await agenda(page).getByTestId('previous-day').click();
+      await expectDay(page, from);
+    }
+  });
+}
+
+// Late evening in New York is already the next day in UTC; just after midnight on Lord Howe
+// (UTC+10:30, +11 in summer, a half-hour clock change) is still the previous day there.
+dateJourney('default zone', [9, 0]);
+test.describe('America/New_York', () => {
+  test.use({ timezoneId: 'America/New_York' });
+  dateJourney('America/New_York', [23, 30]);
+});
+test.describe('Australia/Lord_Howe', () => {
+  test.use({ timezoneId: 'Australia/Lord_Howe' });
+  dateJourney('Australia/Lord_Howe', [0, 30]);
+});
+
+test('offline, the agenda opens from the local store and task actions still work', async ({
+  page,
+  context,
+}) => {
+  const today = await startDay(page);
+  await addTask(page, { text: 'Pack the bag', time: '10:00' });
+  await addTask(page, { text: 'Post the letter', priority: 2, time: '10:15' });
+  await addTask(page, { text: 'Fix the bike', priority: 3, time: '10:30' });
+  await expect(taskRow(page, 'Fix the bike')).toBeVisible();
+  await expect(page.getByTestId('achievement')).toHaveCount(0, { timeout: 6_000 });
+
+  await context.setOffline(true);
+  // A new agenda screen for another day and one for today again, both built from the phone's store.
+  await agenda(page).getByTestId('next-day').click();
+  await expectDay(page, addDays(today, 1));
+  await agenda(page).getByTestId('previous-day').click();
+  await expectDay(page, today);
+  await expect(taskRow(page, 'Pack the bag')).toBeVisible();
+  await expect(taskRow(page, 'Post the letter')).toBeVisible();
+  await expect(agenda(page).locator('ion-spinner')).toHaveCount(0);
+
+  await swipe(page, taskRow(page, 'Pack the bag'), 'right');
+  await expect(agenda(page).getByTestId('bold-toast')).toHaveText('"Pack the bag" completed!');
+  await swipe(page, taskRow(page, 'Post the letter'), 'left');
+  await expect(agenda(page).getByTestId('bold-toast')).toHaveText('"Post the letter" deleted!');
+  await expect(page.getByTestId('achievement')).toHaveCount(0, { timeout: 6_000 });
+  await addTask(page, { text: 'Offline idea', priority: 4, time: '11:00' });
+  await expect(taskRow(page, 'Offline idea')).toBeVisible();
+
+  await context.setOffline(false);
+  await page.reload();
+  await expect(taskRow(page, 'Pack the bag').locator('ion-item')).toHaveClass(/task-done/);
+  await expect(taskRow(page, 'Post the letter')).toHaveCount(0);
+  await expect(taskRow(page, 'Fix the bike')).toBeVisible();
+  await expect(taskRow(page, 'Offline idea')).toBeVisible();
+});
+
+/** Habit records of today in each state, written into the phone's store beside the sample habit. */
+async function seedHabits(page: Page, day: string): Promise<void> {
+  await page.evaluate(async (key) => {
+    const [y, m, d] = key.split('-').map(Number);
+    const at = (dayOffset: number, hh: number, mm: number) =>
+      new Date(y, m - 1, d + dayOffset, hh, mm).getTime();
+    const entry = (
+      id: number,
+      dayOffset: number,
+      start: [number, number],
+      end: [number, number],
+      complete = false,
+    ) => ({
+      soon: { NotificationID: id * 10 + 1, NotificationDate: at(dayOffset, start[0], start[1]) - 600_000 },
+      start: { NotificationID: id * 10 + 2, NotificationDate: at(dayOffset, start[0], start[1]) },
+      fail: { NotificationID: id * 10 + 3, NotificationDate: at(dayOffset, end[0], end[1]) + 300_000 },
+      ...(complete ? { complete: true } : {}),
+    });
+    const habit = (id: number, over: Record<string, unknown>) => ({
+      id,
+      alone: true,
+      weekDays: ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'],
+      hours: 0,
+      minutes: 30,
+      wholeDay: '0',
+      startDate: at(0, 0, 0),
+      completed: 0,
+      aloneWin: 0,
+      aloneLose: 0,
+      creatorName: 'Ann Lee',
+      ...over,
+    });
+    const habits = [
+      habit(501, {
+        category: 'fit',
+        description: 'Run (running, not started)',
+        startTime: '10:00',
+        endingTime: '10:30',
+        totalRepetitions: '3',
+        currentRepetition: 0,
+        notifications: { 0: entry(501, 0, [10, 0], [10, 30]), 1: entry(501, 1, [10, 0], [10, 30]) },
+      }),
+      habit(502, {
+        category: 'zen',
+        description: 'Meditate (window open now)',
+        startTime: '08:30',
+        endingTime: '09:30',
+        hours: 1,
+        minutes: 0,
+        totalRepetitions: '5',
+        currentRepetition: 1,
+        notifications: { 0: entry(502, -1, [8, 30], [9, 30], true), 1: entry(502, 0, [8, 30], [9, 30]) },
+      }),
+      habit(503, {
+        category: 'develop',
+        description: 'Read (done today)',
+        startTime: '07:00',
+        endingTime: '07:45',
+        minutes: 45,
+        totalRepetitions: '4',
+        currentRepetition: 2,
+        notifications: {
+          0: entry(503, -1, [7, 0], [7, 45], true),
+          1: entry(503, 0, [7, 0], [7, 45], true),
+          2: entry(503, 1, [7, 0], [7, 45]),
+        },
+      }),
+      habit(504, {
+        category: 'healthy',
+        description: 'Drink water (lost)',
+        startTime: '11:00',
+        endingTime: '11:15',
+        minutes: 15,
+        totalRepetitions: '3',
+        currentRepetition: 0,
+        aloneLose: 1,
+        notifications: { 0: entry(504, 0, [11, 0], [11, 15]) },
+      }),
+      habit(505, {
+        category: 'plans',
+        description: 'Study (won)',
+        startTime: '06:00',
+        endingTime: '23:59',
+        wholeDay: '1',
+        totalRepetitions: '2',
+        currentRepetition: 2,
+        aloneWin: 1,
+        notifications: {
+          0: entry(505, -1, [6, 0], [23, 59], true),
+          1: entry(505, 0, [6, 0], [23, 59], true),
+        },
+      }),
+    ];
+    const open = (name: string) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const write = async (database: string, store: string, change: (s: IDBObjectStore) => void) => {
+      const db = await open(database);
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        change(tx.objectStore(store));
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    };
+    await write('habitsDays', 'habitsDaysStore', (s) => {
+      const request = s.get(key);
+      request.onsuccess = () => s.put([...((request.result as unknown[]) ?? []), ...habits], key);
+    });
+    await write('foldersArray', 'foldersArrayStore', (s) => {
+      for (const h of habits) s.put([key], String(h.id));
+    });
+  }, day);
+}
+
+test('screenshots: five task priorities and a habit in every state', async ({ page }, info) => {
+  const today = await startDay(page, 9, 0, 'shots');
+  for (const [i, text] of [
+    'Low key errand',
+    'Reply to Sam',
+    'Pay the rent',
+    'Book the dentist',
+    'Pitch deck due',
+  ].entries()) {
+    await addTask(page, { text, priority: i + 1, time: `${String(9 + i).padStart(2, '0')}:30` });
+    await expect(taskRow(page, text)).toBeVisible();
+  }
+  await seedHabits(page, today);
+  await page.reload();
+  const screen = agenda(page);
+  await expect(screen.getByTestId('habit-row')).toHaveCount(6);
+  await expect(screen.getByTestId('task-row')).toHaveCount(5);
+  await page.waitForTimeout(2_500);
+
+  const states = (description: string) => screen.getByTestId('habit-row').filter({ hasText: description });
+  await expect(states('Run (running')).toHaveAttribute('data-state', 'running');
+  await expect(states('Meditate')).toHaveAttribute('data-state', 'running');
+  await expect(states('Meditate').getByTestId('pulsing-dot')).toHaveCount(1);
+  await expect(states('Read (done')).toHaveAttribute('data-state', 'done');
+  await expect(states('Drink water')).toHaveAttribute('data-state', 'lost');
+  await expect(states('Study (won')).toHaveAttribute('data-state', 'won');
+  await snapshot(page, info, 'today-top');
+  await screen
+    .locator('ion-content')
+    .evaluate((content) =>
+      (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
+  await page.waitForTimeout(500);
+  await snapshot(page, info, 'today-bottom');
+  await page.setViewportSize({ width: 390, height: 2000 });
+  await page.waitForTimeout(500);
+  await snapshot(page, info, 'today-full');
+
+  await screen.getByTestId('next-day').click();
+  await expectDay(page, addDays(today, 1));
+  await page.waitForTimeout(1_500);
+  await snapshot(page, info, 'tomorrow');
+});
