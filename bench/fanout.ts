@@ -223,9 +223,10 @@ async function main(): Promise<void> {
       const wait = next - performance.now();
       if (wait > 0) await sleep(wait);
     }
+    // The rate is that of sending; the wait for the last replies and snapshots is not part of it.
+    const elapsed = (performance.now() - started) / 1000;
     await Promise.all(pending);
     await sleep(500);
-    const elapsed = (performance.now() - started) / 1000;
 
     const floor = pct(pings, 50);
     const p50 = pct(latencies, 50);
@@ -233,7 +234,7 @@ async function main(): Promise<void> {
     const perConnKb = (rssIdle - rssBefore) / CLIENTS;
     console.log(`clients connected: ${ready}/${CLIENTS}, each with 2 live habit queries`);
     console.log(
-      `writes: ${total} in ${elapsed.toFixed(1)} s (${(total / elapsed).toFixed(0)}/s), snapshots measured: ${latencies.length}`,
+      `writes: ${total} sent in ${elapsed.toFixed(1)} s (${(total / elapsed).toFixed(0)}/s), snapshots measured: ${latencies.length}`,
     );
     console.log(`floor (WebSocket ping round trip) p50: ${floor.toFixed(2)} ms`);
     console.log(
