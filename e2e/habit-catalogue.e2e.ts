@@ -170,6 +170,16 @@ test('a new user creates "Run" from "Stay Fit", follows it through the days, com
     shown = await nextDay(page, shown);
     await expect(habitRow(page, 'Run')).toHaveCount(n < 3 ? 1 : 0);
     if (n < 3) await expect(habitRow(page, 'Run').getByTestId('habit-progress')).toHaveText('0/3');
+    if (n === 1) {
+      // Another day's detail tells the progress but offers neither the window nor the decisions.
+      await habitRow(page, 'Run').locator('ion-item').click();
+      const other = page.locator('ion-modal app-habit-detail');
+      await expect(other.getByTestId('detail-progress')).toHaveText('0 habit completed, 3 to go');
+      await expect(other.getByTestId('detail-window')).toHaveCount(0);
+      await expect(other.getByRole('button', { name: 'Complete' })).toHaveCount(0);
+      await other.getByRole('button', { name: 'Close' }).click();
+      await expect(other).toHaveCount(0);
+    }
   }
 
   // Inside the window the repetition is running: a pulsing dot and the red badge.
@@ -198,6 +208,23 @@ test('a new user creates "Run" from "Stay Fit", follows it through the days, com
   await expect(run.getByTestId('habit-time')).toHaveAttribute('color', 'badgegreen');
   await expect(run.getByTestId('pulsing-dot')).toHaveCount(0);
   await snapshot(page, info, 'agenda-row-done');
+
+  // Done for today: the window line is struck through and the decisions are gone.
+  await run.locator('ion-item').click();
+  const again = page.locator('ion-modal app-habit-detail');
+  await expect(again.getByTestId('detail-window')).toHaveClass(/\bdone\b/);
+  await expect(again.getByTestId('detail-progress')).toHaveText('1 habit completed, 2 to go');
+  await expect(again.getByRole('button', { name: 'Complete' })).toHaveCount(0);
+  await expect(again.getByRole('button', { name: 'Fail' })).toHaveCount(0);
+  await again.getByRole('button', { name: 'Close' }).click();
+  await expect(again).toHaveCount(0);
+
+  // Changing one's mind in the confirmation keeps the habit.
+  await swipeFromEnd(page, run);
+  await run.locator('ion-item-option[aria-label="Delete habit"]').click();
+  await page.locator('ion-modal app-delete-habit').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-modal app-delete-habit')).toHaveCount(0);
+  await expect(run.getByTestId('habit-progress')).toHaveText('1/3');
 
   // Giving it up: swipe, the red button, the confirmation.
   await swipeFromEnd(page, run);
