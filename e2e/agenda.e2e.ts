@@ -173,7 +173,7 @@ test('completing by swipe says "completed!", deleting says "deleted!", and both 
   await expect(taskRow(page, 'Call the plumber')).toHaveCount(0);
 });
 
-test('the past-day view shows " Today ", no weather column and grey time badges', async ({ page }) => {
+test('the past-day view shows " Today ", no weather column and grey time badges', async ({ page }, info) => {
   // Two days back: a task set on the next day becomes a past day's task once the clock moves on.
   const nine = await latestLocal(page, 9, 0);
   await page.clock.install({ time: new Date(nine.getTime() - 2 * 86_400_000) });
@@ -198,6 +198,7 @@ test('the past-day view shows " Today ", no weather column and grey time badges'
   await expect(screen.getByTestId('weather-column')).toHaveCount(0);
   await expect(screen.locator('.date-number')).toHaveClass(/pale/);
   await expect(screen.getByTestId('pulsing-dot')).toHaveCount(0);
+  await snapshot(page, info, 'past-day');
 
   await todayButton.click();
   const today = await todayKey(page);
@@ -448,6 +449,11 @@ test('screenshots: five task priorities and a habit in every state', async ({ pa
   await expect(states('Drink water')).toHaveAttribute('data-state', 'lost');
   await expect(states('Study (won')).toHaveAttribute('data-state', 'won');
   await snapshot(page, info, 'today-top');
+  await swipe(page, taskRow(page, 'Reply to Sam'), 'right');
+  await expect(taskRow(page, 'Reply to Sam').locator('ion-item')).toHaveClass(/task-done/);
+  await expect(taskRow(page, 'Reply to Sam').locator('img.confetti')).toBeVisible();
+  await expect(screen.getByTestId('bold-toast')).toHaveCount(0, { timeout: 6_000 });
+  await snapshot(page, info, 'today-task-done');
   await screen
     .locator('ion-content')
     .evaluate((content) =>
