@@ -1,6 +1,6 @@
 import { type Locator, type Page, type TestInfo } from '@playwright/test';
 import { mkdirSync, copyFileSync } from 'node:fs';
-import { test, expect, newEmail, signUpThroughUi, todayKey } from './fixtures';
+import { test, expect, newEmail, todayKey } from './fixtures';
 
 // The morning screen's button pulses; without motion Playwright can tap it as a person would.
 test.use({ actionTimeout: 15_000, reducedMotion: 'reduce' });
@@ -26,12 +26,26 @@ function hhmm(at: Date): string {
   return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
 }
 
-/** The first sign-in of a day opens the morning screen over the agenda; it is closed here. */
+/**
+ * Signs a new user up as a person does. The first sign-in of a day opens the morning screen, which
+ * may come up before the agenda has been opened behind it; it is closed first, then the agenda
+ * is awaited.
+ */
 async function signUp(page: Page, name: string, tag: string): Promise<void> {
-  await signUpThroughUi(page, name, newEmail(tag));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Go to slide 8' }).click();
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await page.getByRole('button', { name: 'Sign up with email' }).click();
+  const modal = page.locator('ion-modal#signupModal');
+  await modal.locator('input[placeholder="Email address"]').fill(newEmail(tag));
+  await modal.getByRole('button', { name: 'Continue' }).click();
+  await modal.locator('input[placeholder="Full name"]').fill(name);
+  await modal.locator('input[placeholder="Password"]').fill('a calm long password 42');
+  await modal.getByRole('button', { name: 'Sign Up' }).click();
   const wakeUp = page.locator('ion-modal#wakeUpModal');
   await wakeUp.getByRole('button', { name: 'Start your day' }).click();
   await expect(wakeUp).toHaveCount(0);
+  await page.waitForURL(/\/folder\/\d{4}-\d{2}-\d{2}$/);
 }
 
 /** Saves a picture of the screen once its page and modal transitions have come to rest. */
