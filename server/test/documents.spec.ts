@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
-import { call, challenge, signUp, testConfig, type TestUser } from './helpers';
+import { call, challenge, signUp, testConfig, testStore, type TestUser } from './helpers';
 
 describe('documents over HTTP', () => {
   let app: FastifyInstance;
@@ -18,6 +18,10 @@ describe('documents over HTTP', () => {
   const write = (u: TestUser, body: object) => call(app, u, 'POST', '/v1/write', body);
   const get = async (u: TestUser, path: string) =>
     (await call(app, u, 'GET', `/v1/doc?path=${encodeURIComponent(path)}`)).body.data;
+
+  it("stores on this run's adapter", async () => {
+    expect((await call(app, null, 'GET', '/v1/health')).body).toEqual({ ok: true, store: testStore });
+  });
 
   it('sets, merges and reads profiles; a merge keeps the fields it leaves out', async () => {
     const path = `users/${ann.uid}`;

@@ -1,10 +1,15 @@
-/** Test helpers: a server on a temporary folder and in-memory SQLite, and small clients. */
+/**
+ * Test helpers: a server on a temporary folder and a fresh store of the run's adapter (in-memory
+ * SQLite, or an own PostgreSQL schema), and small clients.
+ */
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 
@@ -21,14 +26,68 @@ export function removeTempDirs(): void {
   for (const dir of created.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
-/** Settings for tests: cheap password hashing, no log, a fresh data folder. */
+/** The adapter every test server of this run stores on; vitest.config.ts runs the suite once per adapter. */
+export const testStore: 'sqlite' | 'postgres' =
+  process.env['QUILLO_TEST_STORE'] === 'postgres' ? 'postgres' : 'sqlite';
+
+function databaseUrl(): string {
+  const url = process.env['DATABASE_URL']?.trim();
+  if (!url) throw new Error('the PostgreSQL run needs DATABASE_URL');
+  return url;
+}
+
+const schemas = new Set<string>();
+
+/** A schema name of its own, so that parallel test files and servers never share tables. */
+function newSchema(): string {
+  const name = `${inject('pgSchemaPrefix')}${randomBytes(5).toString('hex')}`;
+  schemas.add(name);
+  return name;
+}
+
+/** Settings of a fresh, empty store of this run's adapter. */
+export function freshStore(): Partial<Config> {
+  return testStore === 'postgres'
+    ? { databaseUrl: databaseUrl(), databaseSchema: newSchema() }
+    : { sqliteFile: ':memory:' };
+}
+
+/** The same as environment variables, for a server started as its own process. */
+export function freshStoreEnv(): Record<string, string> {
+  const store = freshStore();
+  return store.databaseUrl
+    ? { DATABASE_URL: store.databaseUrl, DATABASE_SCHEMA: store.databaseSchema ?? '' }
+    : { DATABASE_URL: '' };
+}
+
+/** Drops PostgreSQL schemas this test file created: `only` these, or all (after all its tests). */
+export async function dropSchemas(only?: Iterable<string>): Promise<void> {
+  const names = [...(only ?? schemas)];
+  if (names.length === 0) return;
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: databaseUrl() });
+  await client.connect();
+  try {
+    // A server a test left open holds no locks when idle; should one be busy, do not hang the run
+    // (the run's global teardown drops what is left).
+    await client.query("SET lock_timeout = '5s'");
+    for (const s of names) {
+      await client.query(`DROP SCHEMA IF EXISTS ${s} CASCADE`);
+      schemas.delete(s);
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+/** Settings for tests: cheap password hashing, no log, a fresh data folder and a fresh store. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   const dataDir = overrides.dataDir ?? tempDir();
   return loadConfig(
     {},
     {
       dataDir,
-      sqliteFile: ':memory:',
+      ...(overrides.databaseUrl || overrides.sqliteFile ? {} : freshStore()),
       passwordHashCost: 4,
       logLevel: 'silent',
       picturesDir: path.join(dataDir, 'pictures'),
@@ -172,7 +231,7 @@ export function challenge(creatorID: string, friendID: string, extra: Record<str
   };
 }
 
-/** The storage adapters to run shared suites on: SQLite always, PostgreSQL when DATABASE_URL is set. */
+/** The storage adapter of this run, for suites that restart servers on the same database. */
 export interface AdapterCase {
   name: 'sqlite' | 'postgres';
   /** Settings for a server on a fresh database of this adapter (same `key`, same database). */
@@ -182,41 +241,33 @@ export interface AdapterCase {
 }
 
 export function adapterCases(): AdapterCase[] {
-  const cases: AdapterCase[] = [
+  if (testStore === 'postgres') {
+    const keys = new Map<string, string>();
+    return [
+      {
+        name: 'postgres',
+        settings: (key = 'main') => {
+          const schema = keys.get(key) ?? newSchema();
+          keys.set(key, schema);
+          return { databaseUrl: databaseUrl(), databaseSchema: schema, dataDir: tempDir() };
+        },
+        cleanup: () => dropSchemas(keys.values()),
+      },
+    ];
+  }
+  const dirs = new Map<string, string>();
+  return [
     {
       name: 'sqlite',
       settings: (key = 'main') => {
-        const dir = sqliteDirs.get(key) ?? tempDir();
-        sqliteDirs.set(key, dir);
+        const dir = dirs.get(key) ?? tempDir();
+        dirs.set(key, dir);
         return { dataDir: dir, sqliteFile: path.join(dir, 'quillo.db') };
       },
       cleanup: async () => {
-        for (const dir of sqliteDirs.values()) fs.rmSync(dir, { recursive: true, force: true });
-        sqliteDirs.clear();
+        for (const dir of dirs.values()) fs.rmSync(dir, { recursive: true, force: true });
+        dirs.clear();
       },
     },
   ];
-  const url = process.env['DATABASE_URL'];
-  if (url) {
-    const schemas = new Set<string>();
-    cases.push({
-      name: 'postgres',
-      settings: (key = 'main') => {
-        const schema = `t_${process.pid}_${key}_${runId}`.toLowerCase().replace(/[^a-z0-9_]/g, '_');
-        schemas.add(schema);
-        return { databaseUrl: url, databaseSchema: schema, dataDir: tempDir() };
-      },
-      cleanup: async () => {
-        const pg = (await import('pg')).default;
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        for (const s of schemas) await client.query(`DROP SCHEMA IF EXISTS ${s} CASCADE`);
-        await client.end();
-      },
-    });
-  }
-  return cases;
 }
-
-const sqliteDirs = new Map<string, string>();
-const runId = Math.random().toString(36).slice(2, 8);

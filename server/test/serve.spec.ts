@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { tempDir, testConfig } from './helpers';
+import { freshStoreEnv, tempDir, testConfig, testStore } from './helpers';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -34,7 +34,7 @@ describe('main.ts', () => {
         STATIC_DIR: staticDir,
         PASSWORD_HASH_COST: '4',
         LOG_LEVEL: 'silent',
-        DATABASE_URL: '',
+        ...freshStoreEnv(),
       },
     });
     let out = '';
@@ -43,7 +43,8 @@ describe('main.ts', () => {
       for (let i = 0; i < 200 && !out.includes('\n'); i++) await new Promise((r) => setTimeout(r, 50));
       expect(out).toBe(`Quillo is running at http://localhost:${port}\n`);
       const base = `http://127.0.0.1:${port}`;
-      expect(await (await fetch(`${base}/v1/health`)).json()).toMatchObject({ ok: true });
+      // The run's adapter, so the PostgreSQL run really starts main.ts on PostgreSQL.
+      expect(await (await fetch(`${base}/v1/health`)).json()).toEqual({ ok: true, store: testStore });
       const js = await fetch(`${base}/main.js`, { headers: { 'accept-encoding': 'br' } });
       expect(js.headers.get('content-encoding')).toBe('br');
       const deep = await fetch(`${base}/folder/2026-12-23`, { headers: { 'accept-encoding': 'gzip' } });

@@ -1,4 +1,4 @@
-/** The one storage suite: every adapter must pass it. PostgreSQL runs when DATABASE_URL is set. */
+/** The one storage suite: every adapter must pass it (vitest.config.ts runs it once per adapter). */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adapterCases, testConfig } from '../../test/helpers';
 import { createStore } from './index';
