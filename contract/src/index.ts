@@ -7,3 +7,4 @@ export * from './doc-ops';
 export * from './search';
 export * from './api';
 export * from './frames';
+export * from './email';

@@ -43,6 +43,49 @@ describe('accounts', () => {
     });
   });
 
+  // The app's e-mail field decides with the same rule: what it lets through, the server must take.
+  it.each([
+    ['a@b', 'a@b'],
+    ['ann@localhost', 'ann@localhost'],
+    ['Dot.Less@Intranet', 'dot.less@intranet'],
+    ["a.b+c!#$%&'*/=?^_`{|}~-@sub-domain.example.com", "a.b+c!#$%&'*/=?^_`{|}~-@sub-domain.example.com"],
+    ['  pad@example.test \n', 'pad@example.test'],
+    ['line\r\nbreak@example.test', 'linebreak@example.test'],
+    [`long@${'a'.repeat(63)}.test`, `long@${'a'.repeat(63)}.test`],
+  ])('accepts the valid address %j and keeps it as %j', async (email, stored) => {
+    const user = await signUp(app, email);
+    expect(user.email).toBe(stored);
+    const again = await call(app, null, 'POST', '/v1/auth/signin', { email, password: 'secret1' });
+    expect([again.status, again.body.user?.uid]).toEqual([200, user.uid]);
+  });
+
+  it.each([
+    'ann',
+    'ann@',
+    '@example.test',
+    'ann lee@example.test',
+    'ann@-example.test',
+    'ann@example-.test',
+    'ann@example..test',
+    'ann@example.test.',
+    'ann@exa_mple.test',
+    'änn@example.test',
+    'ann@exämple.test',
+    'ann@@example.test',
+    `ann@${'a'.repeat(64)}.test`,
+    'ann@example.test\u00a0',
+  ])('refuses the ill-formed address %j on sign-up, sign-in and reset', async (email) => {
+    for (const [url, payload] of [
+      ['/v1/auth/signup', { email, password: 'secret1' }],
+      ['/v1/auth/signin', { email, password: 'secret1' }],
+      ['/v1/auth/reset', { email }],
+    ] as const)
+      expect(await call(app, null, 'POST', url, payload)).toMatchObject({
+        status: 400,
+        body: { code: 'auth/invalid-email' },
+      });
+  });
+
   it('signs up once per address and signs in with the right password only', async () => {
     const ann = await signUp(app, 'Ann@Example.com', 'secret1', 'Ann Lee');
     expect(ann.email).toBe('ann@example.com');

@@ -1,6 +1,6 @@
 /** Accounts and sessions: sign-up, sign-in (password or provider), refresh, sign-out, reset. */
 import { randomUUID } from 'node:crypto';
-import type { SessionReply } from '@quillo/contract';
+import { HTML_EMAIL, sanitizeEmail, type SessionReply } from '@quillo/contract';
 import type { Config } from '../config';
 import { fail } from '../errors';
 import type { Account, Store } from '../store/types';
@@ -10,11 +10,13 @@ import type { ProviderVerifier } from './providers';
 import { RateLimiter } from './rate-limit';
 import { randomToken, sha256, type TokenSigner } from './tokens';
 
-const EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
 const RESET_MS = 30 * 60 * 1000;
 
-const normalEmail = (email: string) => email.trim().toLowerCase();
+/**
+ * The address as the app's e-mail field holds it (the same sanitizing and the same rule decide
+ * there), in lower case so that one address is one account.
+ */
+const normalEmail = (email: string) => sanitizeEmail(email).toLowerCase();
 
 /** A new uid: 28 letters and digits, like the ids the app has always seen. */
 function newUid(): string {
@@ -51,7 +53,7 @@ export class AuthService {
     ip: string,
   ): Promise<SessionReply> {
     const email = normalEmail(emailIn);
-    if (!EMAIL.test(email)) fail('auth/invalid-email');
+    if (!HTML_EMAIL.test(email)) fail('auth/invalid-email');
     if (!this.ipLimit.take(`ip:${ip}`) || !this.signUpLimit.take(`email:${email}`))
       fail('auth/too-many-requests');
     if (password.length < 6) fail('auth/weak-password');
@@ -69,7 +71,7 @@ export class AuthService {
 
   async signIn(emailIn: string, password: string, ip: string): Promise<SessionReply> {
     const email = normalEmail(emailIn);
-    if (!EMAIL.test(email)) fail('auth/invalid-email');
+    if (!HTML_EMAIL.test(email)) fail('auth/invalid-email');
     const account = await this.store.accountByEmail(email);
     const keys = [`email:${email}`];
     if (account) keys.push(`uid:${account.uid}`);
@@ -131,7 +133,7 @@ export class AuthService {
   /** Mails a single-use reset link valid for 30 minutes; only the token's hash is stored. */
   async requestReset(emailIn: string, ip: string, linkBase: string): Promise<void> {
     const email = normalEmail(emailIn);
-    if (!EMAIL.test(email)) fail('auth/invalid-email');
+    if (!HTML_EMAIL.test(email)) fail('auth/invalid-email');
     if (!this.ipLimit.take(`ip:${ip}`) || !this.resetLimit.take(`email:${email}`))
       fail('auth/too-many-requests');
     const account = await this.store.accountByEmail(email);
