@@ -177,6 +177,61 @@ describe('weather proxy', () => {
     await app.close();
   });
 
+  describe('coordinates', () => {
+    let app: FastifyInstance;
+    let u: TestUser;
+    beforeAll(async () => {
+      app = await buildServer(testConfig({ weather: { host, apiKey: 'k-123', cacheSeconds: 600 } }));
+      u = await signUp(app, 'coords@example.com');
+    });
+    afterAll(() => app.close());
+    const ask = (lat: string, lon: string) =>
+      call(app, u, 'GET', `/v1/weather?lat=${encodeURIComponent(lat)}&lon=${encodeURIComponent(lon)}`);
+
+    // What String(n) gives for positions a phone reports: up to 17 significant digits. Each row is
+    // another rounded position, so each one reaches the weather host.
+    it.each([
+      ['12.496365999999998', '-122.08408969999999'],
+      ['-33.868820000000004', '151.20929550000001'],
+      ['45.4642', '9.19'],
+      ['90', '180'],
+      ['-90', '-180'],
+      ['0.0000001', '-0.0000001'],
+      ['-0', '0'],
+    ])('passes lat %s, lon %s on as written', async (lat, lon) => {
+      seen = [];
+      expect(await ask(lat, lon)).toMatchObject({ status: 200, body: { name: 'Rome' } });
+      expect(seen).toEqual([`/data/2.5/weather?lat=${lat}&lon=${lon}&appid=k-123`]);
+    });
+
+    it.each([
+      ['91', '0'],
+      ['-90.0001', '0'],
+      ['0', '180.5'],
+      ['0', '-181'],
+      ['1234', '0'],
+      ['abc', '0'],
+      ['', '0'],
+      ['0', '1.2.3'],
+      ['12,5', '0'],
+      ['0x10', '0'],
+      ['Infinity', '0'],
+      ['NaN', '0'],
+      ['+12', '0'],
+      ['1e-7', '0'],
+      ['.5', '0'],
+      ['5.', '0'],
+      [' 12', '0'],
+      ['12 ', '0'],
+      ['--1', '0'],
+      ['12&appid=x', '0'],
+    ])('refuses lat %j, lon %j without asking the weather host', async (lat, lon) => {
+      seen = [];
+      expect(await ask(lat, lon)).toMatchObject({ status: 400, body: { code: 'invalid-argument' } });
+      expect(seen).toEqual([]);
+    });
+  });
+
   it('answers weather/not-configured without a key', async () => {
     const app = await buildServer(testConfig({ weather: { host, cacheSeconds: 600 } }));
     const u = await signUp(app, 'w@example.com');

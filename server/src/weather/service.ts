@@ -4,7 +4,11 @@
  */
 import { fail } from '../errors';
 
-const DECIMAL = /^-?\d{1,3}(\.\d{1,12})?$/;
+/**
+ * A plain decimal as the app writes a coordinate (JavaScript's String of a double, which may carry
+ * up to 17 significant digits): no sign but minus, no exponent, no blanks. The range decides the rest.
+ */
+const DECIMAL = /^-?\d{1,3}(\.\d+)?$/;
 
 export class WeatherService {
   private readonly cache = new Map<string, { at: number; reply: unknown }>();
