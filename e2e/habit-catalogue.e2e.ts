@@ -66,6 +66,28 @@ async function snapshot(page: Page, info: TestInfo, name: string): Promise<void>
   copyFileSync(path, `/tmp/quillo-habits/${name}.png`);
 }
 
+/** Sets one of the form's two times the way a person does: its button, then the hour and minute wheels. */
+async function pickTime(page: Page, which: 'start' | 'end', hhmm: string): Promise<void> {
+  const [hour, minute] = hhmm.split(':');
+  const button = page.locator('app-habit-form').getByTestId(`time-${which}`).locator('button');
+  await button.click();
+  const picker = page.locator(`ion-datetime#habit-time-${which}`);
+  await expect(picker).toBeVisible();
+  for (const [wheel, value] of [
+    ['Select an hour', hour],
+    ['Select a minute', minute],
+  ] as const) {
+    const option = picker
+      .locator(`ion-picker-column[aria-label="${wheel}"] ion-picker-column-option`)
+      .getByText(value, { exact: true });
+    await option.click();
+    await expect(option).toHaveClass(/option-active/);
+  }
+  await page.keyboard.press('Escape');
+  await expect(picker).toBeHidden();
+  await expect(button).toHaveText(hhmm);
+}
+
 /** The agenda row of the habit with this description. */
 function habitRow(page: Page, description: string): Locator {
   return page
@@ -149,8 +171,8 @@ test('a new user creates "Run" from "Stay Fit", follows it through the days, com
   const form = page.locator('app-habit-form');
   await expect(form.getByTestId('headline')).toHaveText('Run - 15 min');
   await form.locator('ion-input.times input').fill('3');
-  await form.locator('ion-input.time input').nth(0).fill(hhmm(start));
-  await form.locator('ion-input.time input').nth(1).fill(hhmm(end));
+  await pickTime(page, 'start', hhmm(start));
+  await pickTime(page, 'end', hhmm(end));
   await expect(form.getByTestId('headline')).toHaveText('Run - 30 min');
   await snapshot(page, info, 'form');
   await form.getByRole('button', { name: 'Create' }).click();
@@ -283,8 +305,8 @@ test('a window already over today starts tomorrow: the banner names tomorrow and
   await page.locator('app-habits-category').getByText('Go for a Walk', { exact: true }).click();
   const form = page.locator('app-habit-form');
   await form.locator('ion-input.times input').fill('2');
-  await form.locator('ion-input.time input').nth(0).fill(hhmm(start));
-  await form.locator('ion-input.time input').nth(1).fill(hhmm(end));
+  await pickTime(page, 'start', hhmm(start));
+  await pickTime(page, 'end', hhmm(end));
   await form.getByRole('button', { name: 'Create' }).click();
 
   await onDay(page, today);
@@ -309,8 +331,8 @@ test('a custom habit without a description is refused with a toast', async ({ pa
   await expect(page).toHaveURL(/\/habits-list\/form\/custom$/);
   const form = page.locator('app-habit-form');
   await expect(form.getByTestId('headline')).toHaveText('Custom Habit - 15 min');
-  await form.locator('ion-input.time input').nth(0).fill('11:00');
-  await form.locator('ion-input.time input').nth(1).fill('11:30');
+  await pickTime(page, 'start', '11:00');
+  await pickTime(page, 'end', '11:30');
   await form.getByRole('button', { name: 'Create' }).click();
   await expect(page.locator('ion-toast')).toContainText('You have to insert habit description.');
   await expect(page).toHaveURL(/\/habits-list\/form\/custom$/);

@@ -15,7 +15,7 @@ import { MemoryGoogleSignin } from '../../platform/google-signin/memory-google-s
 import { STORES } from '../../storage/records';
 import { StorageService } from '../../storage/storage.service';
 import { HabitSelectionService } from '../habit-selection.service';
-import { HabitFormPage, MESSAGES } from './habit-form.page';
+import { HabitFormPage, MESSAGES, timeOfPicker } from './habit-form.page';
 
 const COUNT_MESSAGE = 'Repetitions must be a whole number of at least 1.';
 /** Wednesday 6 May 2026, local time: no clock change near it in any test zone. */
@@ -185,6 +185,30 @@ describe('habit form controls', () => {
     const { page } = await open();
     page.form.patchValue({ time, timeStart });
     expect(page.headline()).toBe(headline);
+  });
+
+  it.each([
+    { answer: '2026-05-06T13:47:00', time: '13:47' },
+    { answer: '2026-05-06T07:05', time: '07:05' },
+    { answer: '2026-05-06T00:00:00.000Z', time: '00:00' },
+    { answer: '22:10', time: '22:10' },
+    { answer: '2026-05-06', time: null },
+    { answer: ['2026-05-06T13:47:00'], time: null },
+    { answer: null, time: null },
+  ])('a time picker answer $answer is kept as $time', ({ answer, time }) => {
+    expect(timeOfPicker(answer)).toBe(time);
+  });
+
+  it('a picked time reaches the form as HH:mm and the headline follows; the end picker never stands before the start', async () => {
+    const { page } = await open();
+    page.pickTime('time', '2026-05-06T10:00:00');
+    page.pickTime('timeStart', '2026-05-06T11:30:00');
+    expect(page.form.getRawValue()).toMatchObject({ time: '10:00', timeStart: '11:30' });
+    expect(page.headline()).toBe('Run - 1h and 30 min');
+    expect(page.onPickerDay(page.endPickerValue())).toBe(`${page.todayDate}T11:30:00`);
+    page.pickTime('time', '2026-05-06T12:00:00');
+    expect(page.form.getRawValue().timeStart).toBe('11:30');
+    expect(page.endPickerValue()).toBe('12:00');
   });
 
   it('stores weekdays Monday first whatever the tap order, and colours the toggles', async () => {

@@ -7,8 +7,11 @@ import {
   IonButtons,
   IonCheckbox,
   IonContent,
+  IonDatetime,
+  IonDatetimeButton,
   IonHeader,
   IonInput,
+  IonModal,
   IonTitle,
   IonToolbar,
   NavController,
@@ -73,6 +76,13 @@ const noDays = (): Record<DayName, boolean> => ({
   saturday: false,
 });
 
+/** "HH:mm" of a time picker's answer ("13:47", "2026-05-06T13:47:00", ...), or null. */
+export function timeOfPicker(value: string | string[] | null | undefined): string | null {
+  if (typeof value !== 'string') return null;
+  const match = /(?:^|T)(\d{2}):(\d{2})/.exec(value);
+  return match ? `${match[1]}:${match[2]}` : null;
+}
+
 /** Creates a habit, alone or as a challenge against the friend carried in the navigation state. */
 @Component({
   selector: 'app-habit-form',
@@ -88,6 +98,9 @@ const noDays = (): Record<DayName, boolean> => ({
     IonInput,
     IonButton,
     IonCheckbox,
+    IonDatetime,
+    IonDatetimeButton,
+    IonModal,
     YouVsFriendComponent,
   ],
   templateUrl: './habit-form.page.html',
@@ -171,6 +184,29 @@ export class HabitFormPage {
   triggerWholeDay(): void {
     if (!this.wholeDay()) this.form.patchValue({ time: '07:00', timeStart: '22:00' });
     this.wholeDay.update((ticked) => !ticked);
+  }
+
+  /** A form time as the pickers take it: an instant on today's date (a bare time breaks their limits). */
+  onPickerDay(hhmm: string): string {
+    return `${this.todayDate}T${hhmm}:00`;
+  }
+
+  /**
+   * Where the end picker stands: the end, or the start while the end lies before it, since the
+   * picker offers nothing earlier than the start and cannot stand on a time it does not offer.
+   */
+  endPickerValue(): string {
+    const { time, timeStart } = this.form.getRawValue();
+    return timeStart < time ? time : timeStart;
+  }
+
+  /**
+   * Takes a time from a picker. The picker answers a whole ISO instant; the form keeps "HH:mm",
+   * which is what the schedule and the comparisons of the save read.
+   */
+  pickTime(control: 'time' | 'timeStart', value: string | string[] | null | undefined): void {
+    const hhmm = timeOfPicker(value);
+    if (hhmm && hhmm !== this.form.controls[control].value) this.form.controls[control].setValue(hhmm);
   }
 
   /** Keeps the typed custom description. */
