@@ -67,7 +67,12 @@ async function snapshot(page: Page, info: TestInfo, name: string): Promise<void>
 }
 
 /** Sets one of the form's two times the way a person does: its button, then the hour and minute wheels. */
-async function pickTime(page: Page, which: 'start' | 'end', hhmm: string): Promise<void> {
+async function pickTime(
+  page: Page,
+  which: 'start' | 'end',
+  hhmm: string,
+  picture?: { info: TestInfo; name: string },
+): Promise<void> {
   const [hour, minute] = hhmm.split(':');
   const button = page.locator('app-habit-form').getByTestId(`time-${which}`).locator('button');
   await button.click();
@@ -83,6 +88,7 @@ async function pickTime(page: Page, which: 'start' | 'end', hhmm: string): Promi
     await option.click();
     await expect(option).toHaveClass(/option-active/);
   }
+  if (picture) await snapshot(page, picture.info, picture.name);
   await page.keyboard.press('Escape');
   await expect(picker).toBeHidden();
   await expect(button).toHaveText(hhmm);
@@ -172,7 +178,7 @@ test('a new user creates "Run" from "Stay Fit", follows it through the days, com
   await expect(form.getByTestId('headline')).toHaveText('Run - 15 min');
   await form.locator('ion-input.times input').fill('3');
   await pickTime(page, 'start', hhmm(start));
-  await pickTime(page, 'end', hhmm(end));
+  await pickTime(page, 'end', hhmm(end), { info, name: 'time-picker' });
   await expect(form.getByTestId('headline')).toHaveText('Run - 30 min');
   await snapshot(page, info, 'form');
   await form.getByRole('button', { name: 'Create' }).click();
