@@ -86,6 +86,19 @@ describe('accounts', () => {
       });
   });
 
+  it.each(['Ann\u0000', 'Ann \ud83d'])(
+    'refuses the display name %j that the store cannot keep',
+    async (name) => {
+      expect(
+        await call(app, null, 'POST', '/v1/auth/signup', {
+          email: 'odd-name@example.com',
+          password: 'secret1',
+          displayName: name,
+        }),
+      ).toMatchObject({ status: 400, body: { code: 'invalid-argument' } });
+    },
+  );
+
   it('signs up once per address and signs in with the right password only', async () => {
     const ann = await signUp(app, 'Ann@Example.com', 'secret1', 'Ann Lee');
     expect(ann.email).toBe('ann@example.com');

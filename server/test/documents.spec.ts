@@ -141,6 +141,41 @@ describe('documents over HTTP', () => {
     expect((await q(1)).body.docs).toHaveLength(0);
   });
 
+  // PostgreSQL cannot keep a NUL character or half a surrogate pair; every adapter refuses them alike.
+  it.each([
+    ['a NUL in a value', { displayName: 'A\u0000n' }],
+    ['a lone high surrogate', { displayName: 'Ann \ud83d' }],
+    ['a lone low surrogate', { displayName: '\ude00 Ann' }],
+    ['swapped halves', { displayName: '\ude00\ud83d' }],
+    ['a NUL in a key', { 'nick\u0000': 'Ann' }],
+    ['a nested NUL', { tags: [{ name: ['ok', 'x\u0000'] }] }],
+  ])('refuses a document with %s and keeps the stored one', async (_n, extra) => {
+    const path = `users/${ann.uid}`;
+    const profile = { uid: ann.uid, email: ann.email, displayName: 'Ann 😀' };
+    expect((await write(ann, { op: 'set', path, data: profile })).status).toBe(200);
+    for (const op of ['set', 'merge', 'update'])
+      expect(await write(ann, { op, path, data: { ...profile, ...extra } })).toMatchObject({
+        status: 400,
+        body: { code: 'invalid-argument' },
+      });
+    expect(await get(ann, path)).toEqual(profile);
+  });
+
+  it('answers such text in a query or a path as matching nothing, not as a failure', async () => {
+    const q = await call(app, ann, 'POST', '/v1/query', {
+      collection: 'habits',
+      query: {
+        where: [
+          ['creatorID', ann.uid],
+          ['description', 'Run\u0000'],
+        ],
+      },
+    });
+    expect(q).toMatchObject({ status: 200, body: { docs: [] } });
+    const lone = await call(app, ann, 'POST', '/v1/write', { op: 'delete', path: 'habits/h\ud800' });
+    expect(lone.status).toBe(200);
+  });
+
   it('never lets a client read devices, and deletes of missing documents succeed quietly', async () => {
     await write(ann, { op: 'set', path: `devices/${ann.uid}`, data: { token: 't1', userId: ann.uid } });
     expect((await call(app, ann, 'GET', `/v1/doc?path=devices/${ann.uid}`)).status).toBe(403);

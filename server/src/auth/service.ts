@@ -5,6 +5,7 @@ import type { Config } from '../config';
 import { fail } from '../errors';
 import type { Account, Store } from '../store/types';
 import type { Mailer } from './mail';
+import { isStorableText } from '../store/text';
 import { hashPassword, verifyPassword } from './passwords';
 import type { ProviderVerifier } from './providers';
 import { RateLimiter } from './rate-limit';
@@ -57,6 +58,8 @@ export class AuthService {
     if (!this.ipLimit.take(`ip:${ip}`) || !this.signUpLimit.take(`email:${email}`))
       fail('auth/too-many-requests');
     if (password.length < 6) fail('auth/weak-password');
+    if (displayName !== undefined && !isStorableText(displayName))
+      fail('invalid-argument', 'text with a NUL character or an unpaired surrogate');
     if (await this.store.accountByEmail(email)) fail('auth/email-already-in-use');
     const account: Account = {
       uid: newUid(),

@@ -20,6 +20,7 @@ import {
 } from '@quillo/contract';
 import { AppError, fail } from '../errors';
 import { RulesChecker } from '../rules/checker';
+import { isStorableValue } from '../store/text';
 import { splitPath, VersionConflict, type DocWrite, type Store } from '../store/types';
 
 export const MAX_DOC_BYTES = 1024 * 1024;
@@ -206,6 +207,8 @@ export class DocumentService {
       for (const step of plan(c, data)) {
         if (step.after && Buffer.byteLength(JSON.stringify(step.after)) > MAX_DOC_BYTES)
           fail('document-too-large');
+        if (step.after && !isStorableValue(step.after))
+          fail('invalid-argument', 'text with a NUL character or an unpaired surrogate');
         if (caller && !(await this.rules.canWrite(c, step.ref, step.before, step.after)))
           fail('permission-denied', `${step.ref.docPath}`);
         if (!firstVersion.has(step.ref.docPath))

@@ -14,6 +14,7 @@ import {
   type Store,
   type StoredDoc,
 } from './types';
+import { isStorableText } from './text';
 
 const CHANNEL = 'quillo_changes';
 const FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -115,9 +116,11 @@ export class PostgresStore implements Store {
 
   async getDocs(paths: string[]): Promise<Map<string, StoredDoc>> {
     const out = new Map<string, StoredDoc>();
-    if (paths.length === 0) return out;
+    // A path PostgreSQL cannot even compare (NUL, unpaired surrogate) names no stored document.
+    const wanted = [...new Set(paths)].filter(isStorableText);
+    if (wanted.length === 0) return out;
     const { rows } = await this.pool.query('SELECT path, data, version FROM docs WHERE path = ANY($1)', [
-      [...new Set(paths)],
+      wanted,
     ]);
     for (const r of rows) out.set(r.path, { data: r.data, version: r.version });
     return out;
@@ -125,6 +128,8 @@ export class PostgresStore implements Store {
 
   async queryDocs(collection: string, where: [string, unknown][]): Promise<{ id: string; data: Doc }[]> {
     const terms = where.filter(([f, v]) => FIELD.test(f) && typeof v === 'string');
+    // No stored document holds text PostgreSQL cannot keep, so such a value matches nothing.
+    if (!isStorableText(collection) || terms.some(([, v]) => !isStorableText(v as string))) return [];
     const params: unknown[] = [collection];
     let sql = 'SELECT id, data FROM docs WHERE coll = $1';
     for (const [f, v] of terms) {
