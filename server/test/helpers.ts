@@ -68,12 +68,16 @@ export async function dropSchemas(only?: Iterable<string>): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUrl() });
   await client.connect();
   try {
-    // A server a test left open holds no locks when idle; should one be busy, do not hang the run
-    // (the run's global teardown drops what is left).
+    // A server a test left open holds no locks when idle; should one still be busy, leave its
+    // schema to the run's global teardown (test/postgres-global.ts) instead of waiting on it.
     await client.query("SET lock_timeout = '5s'");
     for (const s of names) {
-      await client.query(`DROP SCHEMA IF EXISTS ${s} CASCADE`);
-      schemas.delete(s);
+      try {
+        await client.query(`DROP SCHEMA IF EXISTS ${s} CASCADE`);
+        schemas.delete(s);
+      } catch (err) {
+        if ((err as { code?: string }).code !== '55P03') throw err;
+      }
     }
   } finally {
     await client.end();
