@@ -179,13 +179,16 @@ export class PostgresStore implements Store {
     let batch: string[] = [];
     let size = 0;
     for (const p of paths) {
-      if (size + p.length + 3 > MAX_NOTIFY && batch.length) {
+      // The limit is in bytes of the encoded payload: non-Latin ids take up to three bytes a
+      // character, and quotes or backslashes in ids grow by their escapes.
+      const bytes = Buffer.byteLength(JSON.stringify(p)) + 1;
+      if (size + bytes > MAX_NOTIFY && batch.length) {
         out.push(JSON.stringify({ i: this.instance, p: batch }));
         batch = [];
         size = 0;
       }
       batch.push(p);
-      size += p.length + 3;
+      size += bytes;
     }
     if (batch.length) out.push(JSON.stringify({ i: this.instance, p: batch }));
     return out;

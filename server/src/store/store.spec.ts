@@ -43,6 +43,24 @@ describe.each(adapterCases())('store: $name', (adapter) => {
     expect((await store.getDocs(['habits/a'])).has('habits/a')).toBe(false);
   });
 
+  // Ids may be any text: 40 paths of 870 bytes each are far beyond one 8000-byte NOTIFY payload.
+  it('commits many long non-Latin paths in one unit and announces every one to other instances', async () => {
+    const paths = Array.from({ length: 40 }, (_, i) => `habits/${'漢'.repeat(280)}"\\${i}`);
+    const other = store.kind === 'postgres' ? await createStore(testConfig(adapter.settings('store'))) : null;
+    const heard = new Set<string>();
+    if (other) {
+      await other.init();
+      other.onRemoteCommit?.((p) => p.forEach((x) => heard.add(x)));
+    }
+    await store.commit(paths.map((p) => doc(p, { v: 1 }, 0)));
+    expect((await store.getDocs(paths)).size).toBe(40);
+    if (other) {
+      for (let i = 0; i < 100 && heard.size < paths.length; i++) await new Promise((r) => setTimeout(r, 30));
+      expect([...heard].sort()).toEqual([...paths].sort());
+      await other.close();
+    }
+  });
+
   it('queries one collection by strict equalities, sub-collections apart', async () => {
     await store.commit([
       doc('habits/q1', { friendID: 'bob', friendForfeit: 0 }, 0),
