@@ -65,6 +65,8 @@ export class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
   private readonly pool: pg.Pool;
   private listener?: pg.Client;
+  private closed = false;
+  private retry?: NodeJS.Timeout;
   private readonly instance = randomUUID();
   private readonly remoteListeners: ((paths: string[]) => void)[] = [];
   private readonly schema: string;
@@ -75,7 +77,15 @@ export class PostgresStore implements Store {
   ) {
     if (!SCHEMA_NAME.test(schema)) throw new Error('DATABASE_SCHEMA must be a plain lower-case name');
     this.schema = schema;
-    this.pool = new pg.Pool({ connectionString: url, max: 10, options: `-c search_path=${schema}` });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      options: `-c search_path=${schema}`,
+      application_name: `quillo:${schema}`,
+    });
+    // An idle pooled connection that the database drops (restart, idle timeout, an administrator)
+    // is discarded by the pool and replaced on next use; unheard, the error would end the process.
+    this.pool.on('error', () => {});
   }
 
   async init(): Promise<void> {
@@ -89,9 +99,23 @@ export class PostgresStore implements Store {
       await client.query('SELECT pg_advisory_unlock(7311)');
       client.release();
     }
-    this.listener = new pg.Client({ connectionString: this.url });
-    await this.listener.connect();
-    this.listener.on('notification', (msg) => {
+    await this.listen();
+  }
+
+  /** Opens the connection that hears other instances' commits; it comes back when it drops. */
+  private async listen(): Promise<void> {
+    const listener = new pg.Client({ connectionString: this.url, application_name: `quillo:${this.schema}` });
+    let lost = false;
+    const onLost = () => {
+      if (lost || this.closed) return;
+      lost = true;
+      if (this.listener === listener) this.listener = undefined;
+      listener.end().catch(() => {});
+      this.relisten(250);
+    };
+    listener.on('error', onLost);
+    listener.on('end', onLost);
+    listener.on('notification', (msg) => {
       if (msg.channel !== `${CHANNEL}_${this.schema}` || !msg.payload) return;
       try {
         const { i, p } = JSON.parse(msg.payload) as { i: string; p: string[] };
@@ -101,8 +125,18 @@ export class PostgresStore implements Store {
         /* a payload we did not write */
       }
     });
-    this.listener.on('error', () => {});
-    await this.listener.query(`LISTEN ${CHANNEL}_${this.schema}`);
+    await listener.connect();
+    await listener.query(`LISTEN ${CHANNEL}_${this.schema}`);
+    this.listener = listener;
+  }
+
+  private relisten(delayMs: number): void {
+    if (this.closed || this.retry) return;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      this.listen().catch(() => this.relisten(Math.min(delayMs * 2, 5000)));
+    }, delayMs);
+    this.retry.unref();
   }
 
   onRemoteCommit(listener: (paths: string[]) => void): void {
@@ -110,6 +144,8 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.retry);
     await this.listener?.end().catch(() => {});
     await this.pool.end();
   }
