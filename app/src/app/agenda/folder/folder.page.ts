@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
@@ -103,6 +111,14 @@ export class FolderPage {
   private readonly router = inject(Router);
   /** The navigation whose arrival state was last taken, so each arrival shows its banner once. */
   private arrivalNavigationId: number | undefined;
+
+  /**
+   * Whether a row object came in while the list animates. Taken once per row, when it first
+   * appears, so a later change of the flag never replays the entry of rows already shown. A plain
+   * class runs the CSS entry animation as the row is inserted, without the per-row animation
+   * bookkeeping (a style read for every row) that delayed the first frame of a full day.
+   */
+  private readonly entryAnimation = new WeakMap<AgendaRow, boolean>();
 
   /** What every row shows, recomputed when the rows, their flags or the live time change. */
   readonly rows = computed(() => {
@@ -230,6 +246,11 @@ export class FolderPage {
     live: string,
   ) {
     const done = completed[index] === 1;
+    let animate = this.entryAnimation.get(row);
+    if (animate === undefined) {
+      animate = untracked(() => this.day.doAnimation());
+      this.entryAnimation.set(row, animate);
+    }
     if (isHabit(row)) {
       const shown = habitRowShown(row, this.day.yourId);
       const view = habitRowView(
@@ -240,7 +261,15 @@ export class FolderPage {
         live,
         this.day.actualDate,
       );
-      return { kind: 'habit' as const, row, index, shown, view, key: `h-${String(row.id)}-${index}` };
+      return {
+        kind: 'habit' as const,
+        row,
+        index,
+        shown,
+        view,
+        animate,
+        key: `h-${String(row.id)}-${index}`,
+      };
     }
     const task = row as ToDoItem;
     return {
@@ -249,6 +278,7 @@ export class FolderPage {
       index,
       done,
       timeColour: taskTimeColour(task, live),
+      animate,
       key: `t-${String(task.id)}-${index}`,
     };
   }
