@@ -78,6 +78,8 @@ export function enterNext(
   rows: number,
 ): Promise<{
   totalMs: number;
+  /** Until the frame that first draws those rows has been produced. */
+  paintedMs: number;
   screenMs: number;
   firstRowMs: number;
   readsStartMs: number;
@@ -105,12 +107,21 @@ export function enterNext(
       if (drawn >= rows) {
         observer.disconnect();
         clearTimeout(timeout);
-        resolve({
-          totalMs: performance.now() - started,
-          screenMs,
-          firstRowMs,
-          readsStartMs: (reads.started[0] ?? NaN) - started,
-          readsDoneMs: (reads.done.at(-1) ?? NaN) - started,
+        const totalMs = performance.now() - started;
+        // The frame's callbacks (the rows' entry animations among them), style, layout and paint
+        // run after the next animation frame; a message posted from it arrives once they are done.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () =>
+            resolve({
+              totalMs,
+              paintedMs: performance.now() - started,
+              screenMs,
+              firstRowMs,
+              readsStartMs: (reads.started[0] ?? NaN) - started,
+              readsDoneMs: (reads.done.at(-1) ?? NaN) - started,
+            });
+          channel.port2.postMessage(null);
         });
       }
     };

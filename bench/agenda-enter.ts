@@ -162,6 +162,7 @@ async function main(): Promise<void> {
 
     await page.evaluate(() => (window as unknown as { agendaEnter: Bench }).agendaEnter.installReadProbe());
     const total: number[] = [];
+    const painted: number[] = [];
     const screen: number[] = [];
     const firstRow: number[] = [];
     const readsStart: number[] = [];
@@ -181,6 +182,7 @@ async function main(): Promise<void> {
       // The first entries warm the route, the component and the stores up.
       if (i <= 5) continue;
       total.push(timed.totalMs);
+      painted.push(timed.paintedMs);
       screen.push(timed.screenMs);
       firstRow.push(timed.firstRowMs);
       readsStart.push(timed.readsStartMs);
@@ -195,6 +197,11 @@ async function main(): Promise<void> {
         `${fmt(median(firstRow))} ms; its store reads ran from ${fmt(median(readsStart))} to ` +
         `${fmt(median(readsDone))} ms); two raw IndexedDB gets of that day: ` +
         `${fmt(raw)} ms; ratio ${(enter / raw).toFixed(1)}x (target <= 3x)`,
+    );
+    const drawn = median(painted);
+    console.log(
+      `enter a day until the frame that shows the 60 rows is drawn, median of ${painted.length}: ${fmt(drawn)} ms; ` +
+        `ratio ${(drawn / raw).toFixed(1)}x to the two raw gets`,
     );
 
     const fail = await page.evaluate<FailCheckFigures, string>(
