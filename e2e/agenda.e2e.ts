@@ -470,3 +470,94 @@ test('screenshots: five task priorities and a habit in every state', async ({ pa
   await page.waitForTimeout(1_500);
   await snapshot(page, info, 'tomorrow');
 });
+
+/** Challenges of today created by the signed-in user, written into the phone's store. */
+async function seedChallenges(page: Page, day: string): Promise<void> {
+  await page.evaluate(async (key) => {
+    const session = JSON.parse(localStorage.getItem('quillo.session') ?? '{}') as { user?: { uid?: string } };
+    const uid = session.user?.uid ?? '';
+    const [y, m, d] = key.split('-').map(Number);
+    const at = (hh: number, mm: number) => new Date(y, m - 1, d, hh, mm).getTime();
+    const map = (base: number, complete: boolean) => ({
+      0: {
+        soon: { NotificationID: base + 1, NotificationDate: at(11, 50) },
+        start: { NotificationID: base + 2, NotificationDate: at(12, 0) },
+        fail: { NotificationID: base + 3, NotificationDate: at(12, 35) },
+        ...(complete ? { complete: true } : {}),
+      },
+    });
+    const challenge = (id: string, over: Record<string, unknown>) => ({
+      id,
+      alone: false,
+      category: 'zen',
+      weekDays: [],
+      startTime: '12:00',
+      endingTime: '12:30',
+      hours: 0,
+      minutes: 30,
+      wholeDay: '0',
+      totalRepetitions: '1',
+      notificationsCreator: map(100, false),
+      notificationsFriend: map(200, false),
+      currentRepetition: 0,
+      currentRepCreator: 0,
+      currentRepFriend: 0,
+      completed: 0,
+      aloneLose: 0,
+      creatorLose: 0,
+      creatorForfeit: 0,
+      creatorWin: 0,
+      friendLose: 0,
+      friendForfeit: 0,
+      friendWin: 0,
+      creatorID: uid,
+      creatorName: 'Ann Lee',
+      friendID: 'friend-of-ann',
+      friendName: 'zoe Friend',
+      request: '1',
+      accept: '1',
+      refuse: '0',
+      challengeStarted: '1',
+      ...over,
+    });
+    const habits = [
+      challenge('c-forfeit', { description: 'Yoga with Zoe (she gave up)', friendForfeit: 1 }),
+      challenge('c-done', {
+        description: 'Stretch with Zoe (she is done)',
+        notificationsFriend: map(300, true),
+        newMessageCreator: '1',
+      }),
+      challenge('c-waiting', { description: 'Breathe with Zoe', challengeStarted: '0', accept: '0' }),
+    ];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('habitsDays');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('habitsDaysStore', 'readwrite');
+      const store = tx.objectStore('habitsDaysStore');
+      const request = store.get(key);
+      request.onsuccess = () => store.put([...((request.result as unknown[]) ?? []), ...habits], key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, day);
+}
+
+test('screenshots: challenges with the other participant in each state', async ({ page }, info) => {
+  const today = await startDay(page, 9, 0, 'duels');
+  await seedChallenges(page, today);
+  await page.reload();
+  const rows = agenda(page).getByTestId('habit-row');
+  await expect(rows).toHaveCount(4);
+  const row = (text: string) => rows.filter({ hasText: text });
+  await expect(row('gave up').getByTestId('other-participant')).toHaveAttribute('data-ring', 'red');
+  await expect(row('gave up').locator('.other-letter')).toHaveText('Z');
+  await expect(row('she is done').getByTestId('other-participant')).toHaveAttribute('data-ring', 'green');
+  await expect(row('she is done').locator('.unread')).toHaveText('1');
+  await expect(row('Breathe with Zoe')).toContainText(' Waiting for friend ');
+  await page.waitForTimeout(1_500);
+  await snapshot(page, info, 'challenges');
+});
