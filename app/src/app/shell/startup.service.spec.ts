@@ -34,6 +34,17 @@ describe('StartupService', () => {
     platform = createMemoryPlatform();
     calls = [];
     TestBed.configureTestingModule({ providers: provideMemoryPlatform(platform) });
+    // The chain reports each failure on the console, and the first-start seeding it does not wait
+    // for may still be logging when a test ends; kept off the console, those late lines cannot
+    // race the test worker's shutdown.
+    for (const method of ['log', 'warn', 'error'] as const)
+      vi.spyOn(console, method).mockImplementation(() => {});
+  });
+
+  afterEach(async () => {
+    // Lets the seeding the chain left running settle before the next test's platform is built.
+    await new Promise((r) => setTimeout(r, 20));
+    vi.restoreAllMocks();
   });
 
   it('runs every step in order once the platform is ready', async () => {
