@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { type Habit, totalRepetitionsOf } from '@quillo/contract';
-import { otherSide, ownSide, reminderText } from '../habits/habit-record';
+import { otherSide, ownSide } from '../habits/habit-record';
 import { HabitsService } from '../habits/habits.service';
 import { RemindersService } from '../habits/reminders.service';
 import { StorageService } from '../storage/storage.service';
@@ -113,20 +113,7 @@ export class HabitActions {
 
     const following = own.map[String(next)];
     if (!following) throw new Error(`habit ${habit.id} has no repetition ${next}`);
-    const text = reminderText(habit);
-    await this.reminders.createNotifications(
-      habit,
-      following.fail,
-      "You've failed your habit",
-      habit.description,
-    );
-    await this.reminders.createNotifications(
-      habit,
-      following.soon,
-      'Your next habit starts in 30 minutes!',
-      text,
-    );
-    await this.reminders.createNotifications(habit, following.start, 'Your next habit starts now!', text);
+    await this.reminders.createRepetitionNotifications(habit, following);
     banner.show('assets/img/done.svg', 'Good Job!', progressLine(own.counter, total));
     fields[own.counterKey] = next;
     if (own.role === 'alone') {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import type { Habit, ReminderSlot } from '@quillo/contract';
+import type { Habit, ReminderSlot, RepetitionEntry } from '@quillo/contract';
 import { LocalNotifications } from '../platform/local-notifications/local-notifications';
-import { repetitionNumberOf } from './habit-record';
+import { reminderText, repetitionNumberOf } from './habit-record';
 
 /** Title of a to-do's reminder. */
 export const TODO_REMINDER_TITLE = 'You have a new task!';
@@ -40,6 +40,14 @@ export class RemindersService {
         sound: 'default',
       },
     ]);
+  }
+
+  /** The three reminders of one repetition, in this order: fail, then soon, then start. */
+  async createRepetitionNotifications(habit: Habit, entry: RepetitionEntry): Promise<void> {
+    const text = reminderText(habit);
+    await this.createNotifications(habit, entry.fail, "You've failed your habit", habit.description);
+    await this.createNotifications(habit, entry.soon, 'Your next habit starts in 30 minutes!', text);
+    await this.createNotifications(habit, entry.start, 'Your next habit starts now!', text);
   }
 
   /** Schedules a to-do's reminder at the given instant under the caller's id. */

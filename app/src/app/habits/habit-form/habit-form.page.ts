@@ -26,7 +26,7 @@ import { HabitsService } from '../habits.service';
 import { RemindersService } from '../reminders.service';
 import { HabitSelectionService } from '../habit-selection.service';
 import { capitalize, categoryPicture, habitsWithCounter } from '../catalogue';
-import { getRndInteger, reminderText } from '../habit-record';
+import { getRndInteger } from '../habit-record';
 import { liveUserProfile, readUserSelected } from '../navigation';
 import { expandSchedule, repetitionCountError, windowLength } from '../schedule';
 import { YouVsFriendComponent } from '../you-vs-friend/you-vs-friend.component';
@@ -314,7 +314,7 @@ export class HabitFormPage {
     if (!friend) {
       try {
         await this.storage.addFolders(schedule.dayKeys, String(habit.id));
-        await this.scheduleFirstReminders(habit, schedule.map['0']);
+        await this.aloneRemindersService.createRepetitionNotifications(habit, schedule.map['0']);
         await Promise.all(schedule.dayKeys.map((day) => this.storage.addHabitDay(habit, day)));
       } catch (error) {
         console.error('saving the habit failed', error);
@@ -336,7 +336,7 @@ export class HabitFormPage {
     dayKeys: string[],
   ): Promise<void> {
     try {
-      await this.scheduleFirstReminders(habit, habit.notificationsCreator!['0']);
+      await this.aloneRemindersService.createRepetitionNotifications(habit, habit.notificationsCreator!['0']);
     } catch (error) {
       console.warn('scheduling the reminders failed', error);
       this.loader.set(false);
@@ -356,32 +356,6 @@ export class HabitFormPage {
     void this.friendsService
       .addFriend({ friendId: friend.uid, userId: habit.creatorID! })
       .catch((error) => console.error('recording the friendship failed', error));
-  }
-
-  /** The reminders of the first repetition: fail, then soon, then start. */
-  private async scheduleFirstReminders(
-    habit: Habit,
-    entry: NonNullable<Habit['notifications']>[string],
-  ): Promise<void> {
-    const text = reminderText(habit);
-    await this.aloneRemindersService.createNotifications(
-      habit,
-      entry.fail,
-      "You've failed your habit",
-      habit.description,
-    );
-    await this.aloneRemindersService.createNotifications(
-      habit,
-      entry.soon,
-      'Your next habit starts in 30 minutes!',
-      text,
-    );
-    await this.aloneRemindersService.createNotifications(
-      habit,
-      entry.start,
-      'Your next habit starts now!',
-      text,
-    );
   }
 
   /** V1-V3 and the count refusal: the first message that applies, or null. */
