@@ -7,15 +7,12 @@
  *
  * Run: node --import tsx bench/agenda-enter.ts (after `npm run build`).
  */
-import { build } from 'esbuild';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/chromium';
+import type { Page } from '@playwright/test';
+import { startServer } from '../e2e/server';
+import { bundleEntry, launchBenchChromium } from './agenda-read';
 import type { FailCheckFigures } from './agenda-enter.entry';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -24,45 +21,6 @@ const ENTRIES = 40;
 const ROWS = 60;
 
 type Bench = typeof import('./agenda-enter.entry');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    PUBLIC_URL: `http://localhost:${port}`,
-    PASSWORD_HASH_COST: 'low',
-  };
-  delete env['DATABASE_URL'];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}`);
-    try {
-      if ((await fetch(`http://localhost:${port}/v1/health`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill('SIGKILL');
-  throw new Error('server did not answer /v1/health within 60 s');
-}
 
 /** Signs a new user up through the introduction, as a person does, and closes the wake-up screen. */
 async function signUp(page: Page): Promise<void> {
@@ -101,37 +59,13 @@ async function main(): Promise<void> {
     !existsSync(join(root, 'app/dist/app/index.html'))
   )
     throw new Error('the app is not built: run `npm run build` first');
-  const bundle = await build({
-    entryPoints: [join(here, 'agenda-enter.entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'agendaEnter',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    define: { ngDevMode: 'false' },
-    tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
-    logLevel: 'error',
-  });
-  const script = bundle.outputFiles[0].text;
+  const script = await bundleEntry(join(here, 'agenda-enter.entry.ts'), 'agendaEnter');
 
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillo-bench-enter-'));
-  const server = await startServer(port, dataDir);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-    ],
-  });
+  const server = await startServer();
+  const browser = await launchBenchChromium();
   try {
     const context = await browser.newContext({
-      baseURL: `http://localhost:${port}`,
+      baseURL: server.url,
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
@@ -215,12 +149,8 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => {
-      if (server.exitCode !== null) return resolve();
-      server.once('exit', () => resolve());
-      server.kill('SIGTERM');
-    });
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
+    rmSync(server.dataDir, { recursive: true, force: true });
   }
 }
 

@@ -24,8 +24,8 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** Bundles `entryFile` for the browser, serves it on 127.0.0.1 and opens it in headless Chromium. */
-export async function openBenchPage(entryFile: string, globalName: string): Promise<BenchPage> {
+/** Bundles a benchmark's entry file for the browser, its exports under `window[globalName]`. */
+export async function bundleEntry(entryFile: string, globalName: string): Promise<string> {
   const bundle = await build({
     entryPoints: [entryFile],
     bundle: true,
@@ -40,7 +40,26 @@ export async function openBenchPage(entryFile: string, globalName: string): Prom
     tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
     logLevel: 'error',
   });
-  const script = bundle.outputFiles[0].text;
+  return bundle.outputFiles[0].text;
+}
+
+/** Headless Chromium with the machine's own browser, its background traffic off. */
+export function launchBenchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Bundles `entryFile` for the browser, serves it on 127.0.0.1 and opens it in headless Chromium. */
+export async function openBenchPage(entryFile: string, globalName: string): Promise<BenchPage> {
+  const script = await bundleEntry(entryFile, globalName);
   // Cross-origin isolation gives performance.now() its fine resolution (5 us instead of 100 us).
   const isolated = {
     'cross-origin-opener-policy': 'same-origin',
@@ -59,16 +78,7 @@ export async function openBenchPage(entryFile: string, globalName: string): Prom
   const { port } = server.address() as AddressInfo;
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchBenchChromium();
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
     const opened = browser;
