@@ -4,27 +4,9 @@ import { KeyValueStores } from '../platform/kv/key-value-stores';
 import { KvCall, MemoryKeyValueStores, MemoryKvFailure } from '../platform/kv/memory-kv';
 import { STORES } from './records';
 import { StorageService } from './storage.service';
+import { habit } from './testing/plain-habit';
 
 // Ordering, waiting and failure behaviour, on the memory double that can delay and fail calls.
-
-function habit(id: number | string, description = `habit ${id}`): Habit {
-  return {
-    id,
-    alone: true,
-    category: 'fit',
-    description,
-    totalRepetitions: '21',
-    weekDays: ['MO'],
-    startTime: '08:00',
-    endingTime: '09:00',
-    hours: 1,
-    minutes: 0,
-    wholeDay: '0',
-    currentRepetition: 0,
-    completed: 0,
-    aloneLose: 0,
-  };
-}
 
 const lost = (h: Habit): Habit => ({ ...h, aloneLose: 1 });
 const days = () => STORES.habitsDays;

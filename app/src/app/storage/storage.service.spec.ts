@@ -1,31 +1,12 @@
 // Must come first: localForage looks for IndexedDB once, when it is loaded.
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
-import type { Habit } from '@quillo/contract';
 import { KeyValueStores } from '../platform/kv/key-value-stores';
 import { LocalForageStores } from '../platform/kv/local-forage-stores';
 import { MemoryKeyValueStores } from '../platform/kv/memory-kv';
 import { HabitFoldersMissingError, STORES, TaskRecord } from './records';
 import { StorageService } from './storage.service';
-
-function habit(id: number | string, description = `habit ${id}`): Habit {
-  return {
-    id,
-    alone: true,
-    category: 'fit',
-    description,
-    totalRepetitions: '21',
-    weekDays: ['MO'],
-    startTime: '08:00',
-    endingTime: '09:00',
-    hours: 1,
-    minutes: 0,
-    wholeDay: '0',
-    currentRepetition: 0,
-    completed: 0,
-    aloneLose: 0,
-  };
-}
+import { habit } from './testing/plain-habit';
 
 const task = (id: number | string, text = `task ${id}`): TaskRecord & { text: string } => ({ id, text });
 
