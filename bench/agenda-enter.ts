@@ -40,8 +40,7 @@ async function signUp(page: Page): Promise<void> {
   const start = page.locator('ion-modal#wakeUpModal').getByRole('button', { name: 'Start your day' });
   await start.waitFor();
   await page.waitForTimeout(1_000);
-  // Its button pulses for ever, so it never holds still for an ordinary click.
-  await start.click({ force: true });
+  await start.click();
   await page.locator('ion-modal#wakeUpModal').waitFor({ state: 'detached' });
 }
 
@@ -71,6 +70,8 @@ async function main(): Promise<void> {
       isMobile: true,
       hasTouch: true,
       locale: 'en-US',
+      // The wake-up screen's button pulses unless motion is reduced, and a click waits for stillness.
+      reducedMotion: 'reduce',
     });
     const page = await context.newPage();
     await signUp(page);

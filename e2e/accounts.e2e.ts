@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import { type Page, type TestInfo } from '@playwright/test';
 import { test, expect, newEmail, todayKey } from './fixtures';
 
-// The morning screen's button pulses; without motion Playwright can tap it as a person would.
-test.use({ actionTimeout: 15_000, reducedMotion: 'reduce' });
+test.use({ actionTimeout: 15_000 });
 
 const NAME = 'Ann Lee';
 const PASSWORD = 'first password 1';

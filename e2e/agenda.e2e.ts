@@ -20,12 +20,12 @@ async function latestLocal(page: Page, hh: number, mm: number): Promise<Date> {
   return new Date(ms);
 }
 
-/** Closes the wake-up screen; its button pulses for ever, so it never holds still for a click. */
+/** Closes the wake-up screen. */
 async function closeWakeUp(page: Page): Promise<void> {
   const wakeUp = page.locator('ion-modal#wakeUpModal');
   const start = wakeUp.getByRole('button', { name: 'Start your day' });
   await expect(start).toBeInViewport();
-  await start.click({ force: true });
+  await start.click();
   await expect(wakeUp).toHaveCount(0);
 }
 

@@ -2,8 +2,7 @@ import { type Locator, type Page, type TestInfo } from '@playwright/test';
 import { mkdirSync, copyFileSync } from 'node:fs';
 import { test, expect, newEmail, todayKey } from './fixtures';
 
-// The morning screen's button pulses; without motion Playwright can tap it as a person would.
-test.use({ actionTimeout: 15_000, reducedMotion: 'reduce' });
+test.use({ actionTimeout: 15_000 });
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
