@@ -58,3 +58,14 @@ export async function signUpThroughUi(
   await page.waitForURL(/\/folder\/\d{4}-\d{2}-\d{2}$/);
   return { email, password };
 }
+
+/**
+ * The latest instant, not later than now, at which this machine's clock showed `hh:mm:ss`. A
+ * page clock set there lies in the past, which keeps the server's tokens valid.
+ */
+export function latestClock(hh: number, mm = 0, ss = 0): Date {
+  const at = new Date();
+  at.setHours(hh, mm, ss, 0);
+  if (at.getTime() > Date.now()) at.setDate(at.getDate() - 1);
+  return at;
+}

@@ -2,15 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { type Page, type TestInfo } from '@playwright/test';
-import { test, expect, newEmail, startServer, todayKey, type QuilloServer } from './fixtures';
-
-/** 09:00 local time of the latest day on which it has already been 09:00: a clock in the past keeps tokens valid. */
-function morningClock(): Date {
-  const at = new Date();
-  at.setHours(9, 0, 0, 0);
-  if (at.getTime() > Date.now()) at.setDate(at.getDate() - 1);
-  return at;
-}
+import { test, expect, latestClock, newEmail, startServer, todayKey, type QuilloServer } from './fixtures';
 
 /** Signs a new user up from the introduction's last slide. */
 async function signUp(page: Page, email: string, name: string): Promise<void> {
@@ -40,7 +32,7 @@ const wakeUp = (page: Page) => page.locator('ion-modal#wakeUpModal');
 test('a new user is greeted once a day, finds the sample habit and changes the background', async ({
   page,
 }, info) => {
-  await page.clock.setFixedTime(morningClock());
+  await page.clock.setFixedTime(latestClock(9));
   await signUp(page, newEmail('morning'), 'Mira Morning');
 
   // The first sign-in opens the wake-up screen: a loaded picture and a quote between straight quotes.

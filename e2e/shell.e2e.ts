@@ -1,4 +1,4 @@
-import { test, expect, signUpThroughUi, todayKey } from './fixtures';
+import { test, expect, latestClock, signUpThroughUi, todayKey } from './fixtures';
 
 test.describe('the shell', () => {
   test('a signed-out visitor is sent to the introduction', async ({ page }) => {
@@ -46,10 +46,7 @@ test.describe('the shell', () => {
 
   test('a task written to the local store is still there after a reload', async ({ page }) => {
     // 09:00:30 on a day that has reached it: the task is set for 10:00, still ahead on that day.
-    const clock = new Date();
-    clock.setHours(9, 0, 30, 0);
-    if (clock.getTime() > Date.now()) clock.setDate(clock.getDate() - 1);
-    await page.clock.setFixedTime(clock);
+    await page.clock.setFixedTime(latestClock(9, 0, 30));
     await signUpThroughUi(page, 'Store Tester');
     const wakeUp = page.locator('ion-modal#wakeUpModal');
     await wakeUp.getByRole('button', { name: /Start your day/ }).click();
