@@ -1,5 +1,6 @@
 /** HTTP bodies of the backend's API under /v1, as TypeBox schemas (types for both sides). */
 import { Type, type Static } from '@sinclair/typebox';
+import { MAX_BATCH_UPDATES } from './writes';
 
 export const Scalar = Type.Union([Type.String(), Type.Number(), Type.Boolean()]);
 export const DocBody = Type.Record(Type.String(), Type.Unknown());
@@ -48,13 +49,6 @@ export const SessionReply = Type.Object({
 });
 export type SessionReply = Static<typeof SessionReply>;
 
-export const WriteOp = Type.Union([
-  Type.Literal('set'),
-  Type.Literal('merge'),
-  Type.Literal('update'),
-  Type.Literal('add'),
-  Type.Literal('delete'),
-]);
 export const WriteBody = Type.Object({
   op: Type.String(),
   /** A document path; for "add" the collection path. */
@@ -66,7 +60,7 @@ export const WriteReply = Type.Object({ id: Type.Optional(Type.String()) });
 
 export const BatchBody = Type.Object({
   updates: Type.Array(Type.Object({ path: Type.String({ maxLength: 1000 }), fields: DocBody }), {
-    maxItems: 500,
+    maxItems: MAX_BATCH_UPDATES,
   }),
 });
 export const GetDocReply = Type.Object({ data: Type.Union([DocBody, Type.Null()]) });

@@ -15,3 +15,12 @@ export function sanitizeEmail(value: string): string {
 export function isValidEmail(value: string): boolean {
   return HTML_EMAIL.test(sanitizeEmail(value));
 }
+
+/**
+ * The form an account keeps of an address: sanitized as the e-mail field does, in lower case so
+ * that one address is one account; null when the address is not well formed.
+ */
+export function accountEmail(value: string): string | null {
+  const email = sanitizeEmail(value).toLowerCase();
+  return HTML_EMAIL.test(email) ? email : null;
+}

@@ -3,6 +3,8 @@
  * the app's clients read `kind` to decide: "auth" means sign in again, "retry" means try again
  * later, "refused" means the request itself cannot succeed as sent.
  */
+import { MIN_PASSWORD_LENGTH } from './password';
+
 export type ErrorKind = 'auth' | 'retry' | 'refused';
 
 export interface CatalogueEntry {
@@ -21,7 +23,7 @@ export const ERROR_CATALOGUE = {
   'auth/weak-password': {
     status: 400,
     kind: 'refused',
-    message: 'The password must be 6 characters long or more.',
+    message: `The password must be ${MIN_PASSWORD_LENGTH} characters long or more.`,
   },
   'auth/wrong-password': {
     status: 400,

@@ -8,3 +8,6 @@ export * from './search';
 export * from './api';
 export * from './frames';
 export * from './email';
+export * from './password';
+export * from './text';
+export * from './writes';

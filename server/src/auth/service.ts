@@ -1,23 +1,16 @@
 /** Accounts and sessions: sign-up, sign-in (password or provider), refresh, sign-out, reset. */
 import { randomUUID } from 'node:crypto';
-import { HTML_EMAIL, sanitizeEmail, type SessionReply } from '@quillo/contract';
+import { accountEmail, isLongEnoughPassword, isStorableText, type SessionReply } from '@quillo/contract';
 import type { Config } from '../config';
 import { fail } from '../errors';
 import type { Account, Store } from '../store/types';
 import type { Mailer } from './mail';
-import { isStorableText } from '../store/text';
 import { hashPassword, verifyPassword } from './passwords';
 import type { ProviderVerifier } from './providers';
 import { RateLimiter } from './rate-limit';
 import { randomToken, sha256, type TokenSigner } from './tokens';
 
 const RESET_MS = 30 * 60 * 1000;
-
-/**
- * The address as the app's e-mail field holds it (the same sanitizing and the same rule decide
- * there), in lower case so that one address is one account.
- */
-const normalEmail = (email: string) => sanitizeEmail(email).toLowerCase();
 
 /** A new uid: 28 letters and digits, like the ids the app has always seen. */
 function newUid(): string {
@@ -53,11 +46,11 @@ export class AuthService {
     displayName: string | undefined,
     ip: string,
   ): Promise<SessionReply> {
-    const email = normalEmail(emailIn);
-    if (!HTML_EMAIL.test(email)) fail('auth/invalid-email');
+    const email = accountEmail(emailIn);
+    if (email === null) fail('auth/invalid-email');
     if (!this.ipLimit.take(`ip:${ip}`) || !this.signUpLimit.take(`email:${email}`))
       fail('auth/too-many-requests');
-    if (password.length < 6) fail('auth/weak-password');
+    if (!isLongEnoughPassword(password)) fail('auth/weak-password');
     if (displayName !== undefined && !isStorableText(displayName))
       fail('invalid-argument', 'text with a NUL character or an unpaired surrogate');
     if (await this.store.accountByEmail(email)) fail('auth/email-already-in-use');
@@ -73,8 +66,8 @@ export class AuthService {
   }
 
   async signIn(emailIn: string, password: string, ip: string): Promise<SessionReply> {
-    const email = normalEmail(emailIn);
-    if (!HTML_EMAIL.test(email)) fail('auth/invalid-email');
+    const email = accountEmail(emailIn);
+    if (email === null) fail('auth/invalid-email');
     const account = await this.store.accountByEmail(email);
     const keys = [`email:${email}`];
     if (account) keys.push(`uid:${account.uid}`);
@@ -135,8 +128,8 @@ export class AuthService {
 
   /** Mails a single-use reset link valid for 30 minutes; only the token's hash is stored. */
   async requestReset(emailIn: string, ip: string, linkBase: string): Promise<void> {
-    const email = normalEmail(emailIn);
-    if (!HTML_EMAIL.test(email)) fail('auth/invalid-email');
+    const email = accountEmail(emailIn);
+    if (email === null) fail('auth/invalid-email');
     if (!this.ipLimit.take(`ip:${ip}`) || !this.resetLimit.take(`email:${email}`))
       fail('auth/too-many-requests');
     const account = await this.store.accountByEmail(email);
@@ -154,7 +147,7 @@ export class AuthService {
 
   /** Sets the new password of a valid reset token and ends the account's sessions. */
   async confirmReset(token: string, password: string): Promise<void> {
-    if (password.length < 6) fail('auth/weak-password');
+    if (!isLongEnoughPassword(password)) fail('auth/weak-password');
     const uid = await this.store.takeReset(sha256(token), this.now());
     if (!uid) fail('auth/invalid-reset-token');
     await this.store.setPassword(uid, await hashPassword(password, this.config.passwordHashCost));

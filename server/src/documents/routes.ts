@@ -1,9 +1,18 @@
 /** HTTP routes of documents: one-shot reads, writes, batches and queries. */
 import type { FastifyInstance } from 'fastify';
-import { BatchBody, GetDocReply, QueryReply, QueryRequest, WriteBody, WriteReply } from '@quillo/contract';
+import {
+  BatchBody,
+  GetDocReply,
+  QueryReply,
+  QueryRequest,
+  WriteBody,
+  WriteReply,
+  type UpdateRequest,
+  type WriteRequest,
+} from '@quillo/contract';
 import type { TokenSigner } from '../auth/tokens';
 import { callerOf } from '../http';
-import type { DocumentService, UpdateRequest, WriteRequest } from './service';
+import type { DocumentService } from './service';
 
 export function documentRoutes(app: FastifyInstance, docs: DocumentService, signer: TokenSigner): void {
   app.get(

@@ -6,24 +6,31 @@
  */
 import { randomBytes } from 'node:crypto';
 import {
-  isPlainObject,
+  applyBatch,
+  applyWrite,
+  checkBatch,
+  checkWrite,
+  documentRefusal,
+  isRefusal,
   isValidQuery,
+  netChanges,
   parseCollection,
   parseDoc,
   resolveTimestamps,
-  shapeUpdate,
   sortResults,
   type Caller,
   type CollectionRef,
   type Doc,
+  type DocChange,
   type DocRef,
+  type Refusal,
+  type UpdateRequest,
+  type WriteRequest,
 } from '@quillo/contract';
 import { AppError, fail } from '../errors';
 import { RulesChecker } from '../rules/checker';
-import { isStorableValue } from '../store/text';
 import { splitPath, VersionConflict, type DocWrite, type Store } from '../store/types';
 
-export const MAX_DOC_BYTES = 1024 * 1024;
 const ATTEMPTS = 8;
 
 /** A change as committed: `before` is null for a creation, `after` null for a deletion. */
@@ -34,18 +41,6 @@ export interface CommittedChange {
 }
 
 export type CommitListener = (changes: CommittedChange[]) => void;
-
-/** One write of a client: `path` is the collection path for "add". */
-export interface WriteRequest {
-  op: string;
-  path: string;
-  data?: unknown;
-}
-
-export interface UpdateRequest {
-  path: string;
-  fields: unknown;
-}
 
 /** An id for "add": 20 letters and digits. */
 export function newDocId(): string {
@@ -68,11 +63,10 @@ export function collectionRef(path: string): CollectionRef {
   return ref;
 }
 
-interface Planned {
-  ref: DocRef;
-  before: Doc | null;
-  after: Doc | null;
-  version: number;
+/** The value, or the refusal thrown as the catalogue error it names. */
+function orFail<T>(result: T | Refusal): T {
+  if (isRefusal(result)) fail(result.refused, result.detail);
+  return result;
 }
 
 export class DocumentService {
@@ -123,54 +117,23 @@ export class DocumentService {
   /** One write; answers the new id for "add". */
   async write(caller: Omit<Caller, 'now'>, req: WriteRequest): Promise<{ id?: string }> {
     if (!caller.uid) fail('auth/unauthenticated');
-    const op = req.op;
-    if (!['set', 'merge', 'update', 'add', 'delete'].includes(op)) fail('unknown-operation');
-    let path = req.path;
-    let id: string | undefined;
-    if (op === 'add') {
-      collectionRef(req.path);
-      id = newDocId();
-      path = `${req.path}/${id}`;
-    }
-    const ref = docRef(path);
-    if (op !== 'delete' && !isPlainObject(req.data))
-      fail('invalid-argument', 'document body must be an object');
-    await this.transact(caller, [ref], (c, stored) => {
-      const before = stored.get(path) ?? null;
-      const body = op === 'delete' ? null : resolveTimestamps(req.data as Doc, c.now);
-      switch (op) {
-        case 'set':
-        case 'add':
-          return [{ ref, before, after: body }];
-        case 'merge':
-          return [{ ref, before, after: { ...(before ?? {}), ...body } }];
-        case 'update':
-          if (!before) fail('not-found');
-          return [{ ref, before, after: { ...before, ...shapeUpdate(c, ref, before, body as Doc) } }];
-        default:
-          return before ? [{ ref, before, after: null }] : [];
-      }
-    });
-    return id ? { id } : {};
+    const write = orFail(checkWrite(req, newDocId));
+    const path = write.ref.docPath;
+    await this.transact(caller, [write.ref], (c, stored) =>
+      orFail(applyWrite(c, write, stored.get(path) ?? null)),
+    );
+    return write.op === 'add' ? { id: write.ref.id } : {};
   }
 
   /** Updates several documents as one unit: all or none. */
   async batch(caller: Omit<Caller, 'now'>, updates: UpdateRequest[]): Promise<void> {
     if (!caller.uid) fail('auth/unauthenticated');
-    const refs = updates.map((u) => docRef(u.path));
-    for (const u of updates)
-      if (!isPlainObject(u.fields)) fail('invalid-argument', 'fields must be an object');
-    await this.transact(caller, refs, (c, stored) => {
-      const current = new Map(stored);
-      return updates.map((u, i) => {
-        const before = current.get(u.path) ?? null;
-        if (!before) fail('not-found');
-        const fields = shapeUpdate(c, refs[i], before, resolveTimestamps(u.fields as Doc, c.now));
-        const after = { ...before, ...fields };
-        current.set(u.path, after);
-        return { ref: refs[i], before, after };
-      });
-    });
+    const checked = orFail(checkBatch(updates));
+    await this.transact(
+      caller,
+      checked.map((u) => u.ref),
+      (c, stored) => orFail(applyBatch(c, checked, stored)),
+    );
   }
 
   /** A write of the server's own side (reactions): no access rules. */
@@ -196,33 +159,27 @@ export class DocumentService {
   private async transact(
     caller: Omit<Caller, 'now'> | null,
     refs: DocRef[],
-    plan: (c: Caller, stored: Map<string, Doc>) => { ref: DocRef; before: Doc | null; after: Doc | null }[],
+    plan: (c: Caller, stored: Map<string, Doc>) => DocChange[],
   ): Promise<void> {
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
       const c: Caller = { uid: caller?.uid ?? null, email: caller?.email, now: this.now() };
       const stored = await this.store.getDocs(refs.map((r) => r.docPath));
       const data = new Map([...stored].map(([p, s]) => [p, s.data]));
-      const steps: Planned[] = [];
-      const firstVersion = new Map<string, number>();
-      for (const step of plan(c, data)) {
-        if (step.after && Buffer.byteLength(JSON.stringify(step.after)) > MAX_DOC_BYTES)
-          fail('document-too-large');
-        if (step.after && !isStorableValue(step.after))
-          fail('invalid-argument', 'text with a NUL character or an unpaired surrogate');
+      const steps = plan(c, data);
+      for (const step of steps) {
+        const refusal = documentRefusal(step.after);
+        if (refusal) fail(refusal.refused, refusal.detail);
         if (caller && !(await this.rules.canWrite(c, step.ref, step.before, step.after)))
           fail('permission-denied', `${step.ref.docPath}`);
-        if (!firstVersion.has(step.ref.docPath))
-          firstVersion.set(step.ref.docPath, stored.get(step.ref.docPath)?.version ?? 0);
-        steps.push({ ...step, version: firstVersion.get(step.ref.docPath)! });
       }
-      if (steps.length === 0) return;
-      // Several updates of one document in a batch commit as its last state.
-      const last = new Map<string, Planned>();
-      for (const s of steps) last.set(s.ref.docPath, s);
-      const writes: DocWrite[] = [...last.values()].map((s) => ({
+      // Several updates of one document in a batch commit as its last state, against the
+      // version it was read at.
+      const changes = netChanges(steps);
+      if (changes.length === 0) return;
+      const writes: DocWrite[] = changes.map((s) => ({
         path: s.ref.docPath,
         ...splitPath(s.ref.docPath),
-        expectVersion: s.version,
+        expectVersion: stored.get(s.ref.docPath)?.version ?? 0,
         data: s.after,
       }));
       try {
@@ -231,13 +188,7 @@ export class DocumentService {
         if (err instanceof VersionConflict) continue;
         throw err;
       }
-      this.publish(
-        [...last.values()].map((s) => ({
-          path: s.ref.docPath,
-          before: data.get(s.ref.docPath) ?? null,
-          after: s.after,
-        })),
-      );
+      this.publish(changes.map((s) => ({ path: s.ref.docPath, before: s.before, after: s.after })));
       return;
     }
     throw new AppError('unavailable', 'too many concurrent writes');

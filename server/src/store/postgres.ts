@@ -5,7 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import { matchesWhere, type Doc } from '@quillo/contract';
+import { isStorableText, matchesWhere, type Doc } from '@quillo/contract';
 import {
   VersionConflict,
   type Account,
@@ -14,7 +14,6 @@ import {
   type Store,
   type StoredDoc,
 } from './types';
-import { isStorableText } from './text';
 
 const CHANNEL = 'quillo_changes';
 const FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;

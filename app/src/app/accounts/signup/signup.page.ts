@@ -17,13 +17,12 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { isLongEnoughPassword } from '@quillo/contract';
 import { FormatDateService } from '../../dates/format-date.service';
 import { AuthService } from '../auth.service';
 import { isValidEmail } from '../email';
 import { SignInFlows } from '../sign-in-flows';
 
-/** The shortest password the sign-up accepts. */
-export const MIN_PASSWORD = 6;
 export const PASSWORD_TOO_SHORT = 'Password must be at least 6 characters long';
 
 /** The sign-up screen in the modal "signupModal": first the address, then name and password. */
@@ -64,7 +63,7 @@ export class SignupPage {
   readonly canContinue = computed(() => this.email() !== '');
   /** "Sign Up" needs a well-formed address, a name and a long enough password. */
   readonly canSignUp = computed(
-    () => isValidEmail(this.email()) && this.fullname() !== '' && this.password().length >= MIN_PASSWORD,
+    () => isValidEmail(this.email()) && this.fullname() !== '' && isLongEnoughPassword(this.password()),
   );
 
   constructor() {
@@ -86,8 +85,8 @@ export class SignupPage {
    * the sign-up itself runs only while every field satisfies its rule.
    */
   async signUpTapped(): Promise<void> {
-    const length = this.password().length;
-    if (length > 0 && length < MIN_PASSWORD) await this.flows.showToast(PASSWORD_TOO_SHORT);
+    const password = this.password();
+    if (password !== '' && !isLongEnoughPassword(password)) await this.flows.showToast(PASSWORD_TOO_SHORT);
     if (this.canSignUp()) await this.signUp();
   }
 

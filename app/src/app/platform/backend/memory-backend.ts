@@ -1,26 +1,37 @@
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import {
+  accountEmail,
+  applyBatch,
+  applyWrite,
   canQuery,
-  detectImageType,
-  rankSearchHits,
   canRead,
   canWrite,
   catalogueEntry,
+  checkBatch,
+  checkWrite,
+  detectImageType,
+  documentRefusal,
   governingHabitPath,
-  isPlainObject,
+  isLongEnoughPassword,
+  isRefusal,
+  isStorableText,
   isValidQuery,
   matchesWhere,
+  netChanges,
   parseCollection,
   parseDoc,
+  rankSearchHits,
   resolveTimestamps,
-  shapeUpdate,
   sortResults,
   type Caller,
   type CollectionRef,
   type Doc,
+  type DocChange,
   type DocRef,
   type PushData,
+  type Refusal,
   type Related,
+  type WriteRequest,
 } from '@quillo/contract';
 import {
   AuthUser,
@@ -33,7 +44,8 @@ import {
 } from './backend';
 
 interface Account extends AuthUser {
-  password: string;
+  /** null for an account made by a provider's sign-in, which no password opens. */
+  password: string | null;
 }
 
 interface Change {
@@ -42,7 +54,6 @@ interface Change {
   after: Doc | null;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_FILE_BYTES = 5 * 1024 * 1024;
 
 /** A failure from the shared catalogue, as the real client reports it. */
@@ -51,6 +62,22 @@ export function backendError(code: string): BackendError {
 }
 
 const clone = <T>(v: T): T => (v === undefined || v === null ? v : structuredClone(v));
+
+/** What the server receives of a value sent as JSON: undefined fields gone, dates as text. */
+const overTheWire = (v: unknown): unknown => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
+
+/** The value, or the refusal thrown as the catalogue error the server answers with. */
+function orThrow<T>(result: T | Refusal): T {
+  if (isRefusal(result)) throw backendError(result.refused);
+  return result;
+}
+
+/** The account form of an address, or the server's refusal of it. */
+function emailOf(value: string): string {
+  const email = accountEmail(value);
+  if (email === null) throw backendError('auth/invalid-email');
+  return email;
+}
 
 /**
  * One in-process backend shared by any number of phones (`connect()`): accounts, documents with
@@ -153,11 +180,11 @@ export class MemoryBackendHub {
   }
 
   /** @internal */ account(email: string): Account | undefined {
-    return this.accounts.get(email.trim().toLowerCase());
+    return this.accounts.get(email);
   }
 
-  /** @internal */ createAccount(email: string, password: string, displayName: string): Account {
-    const account = { uid: this.newId(), email: email.trim().toLowerCase(), displayName, password };
+  /** @internal */ createAccount(email: string, password: string | null, displayName: string): Account {
+    const account = { uid: this.newId(), email, displayName, password };
     this.accounts.set(account.email, account);
     return account;
   }
@@ -198,20 +225,20 @@ export class MemoryBackend extends Backend {
     return this.auth$.value;
   }
 
-  async signUpWithEmail(email: string, password: string, displayName = ''): Promise<AuthUser> {
+  async signUpWithEmail(emailIn: string, password: string, displayName = ''): Promise<AuthUser> {
     await Promise.resolve();
-    if (!EMAIL.test(email.trim())) throw backendError('auth/invalid-email');
+    const email = emailOf(emailIn);
+    if (!isLongEnoughPassword(password)) throw backendError('auth/weak-password');
+    if (!isStorableText(displayName)) throw backendError('invalid-argument');
     if (this.hub.account(email)) throw backendError('auth/email-already-in-use');
-    if (password.length < 6) throw backendError('auth/weak-password');
     return this.signInAs(this.hub.createAccount(email, password, displayName.trim()));
   }
 
   async signInWithEmail(email: string, password: string): Promise<AuthUser> {
     await Promise.resolve();
-    if (!EMAIL.test(email.trim())) throw backendError('auth/invalid-email');
-    const account = this.hub.account(email);
+    const account = this.hub.account(emailOf(email));
     if (!account) throw backendError('auth/user-not-found');
-    if (account.password !== password) throw backendError('auth/wrong-password');
+    if (account.password === null || account.password !== password) throw backendError('auth/wrong-password');
     return this.signInAs(account);
   }
 
@@ -220,15 +247,13 @@ export class MemoryBackend extends Backend {
     const identity = this.hub.identity(idToken);
     if (!identity) throw backendError('auth/invalid-credential');
     const account =
-      this.hub.account(identity.email) ??
-      this.hub.createAccount(identity.email, '\u0000', identity.displayName);
+      this.hub.account(identity.email) ?? this.hub.createAccount(identity.email, null, identity.displayName);
     return this.signInAs(account);
   }
 
   async sendPasswordReset(email: string): Promise<void> {
     await Promise.resolve();
-    if (!EMAIL.test(email.trim())) throw backendError('auth/invalid-email');
-    const account = this.hub.account(email);
+    const account = this.hub.account(emailOf(email));
     if (!account) throw backendError('auth/user-not-found');
     this.hub.resetsSent.push(account.email);
   }
@@ -241,60 +266,41 @@ export class MemoryBackend extends Backend {
 
   async getDoc<T>(path: string): Promise<T | null> {
     await Promise.resolve();
-    const ref = this.docRef(path);
-    const data = this.hub.read(path);
-    if (data && !canRead(this.caller(), ref, data, this.related(ref)))
-      throw backendError('permission-denied');
-    if (!data && ref.collection === 'devices') throw backendError('permission-denied');
-    return data as T | null;
+    return this.readLive<T>(path);
   }
 
   async setDoc(path: string, data: object, options?: { merge?: boolean }): Promise<void> {
     await Promise.resolve();
-    const ref = this.docRef(path);
-    const caller = this.caller();
-    const before = this.hub.read(path);
-    const body = this.body(data, caller);
-    this.write(caller, ref, before, options?.merge ? { ...(before ?? {}), ...body } : body);
+    this.write({ op: options?.merge ? 'merge' : 'set', path, data });
   }
 
   async updateDoc(path: string, fields: object): Promise<void> {
     await Promise.resolve();
-    await this.batchUpdate([{ path, fields }]);
+    this.write({ op: 'update', path, data: fields });
   }
 
   async addDoc(collectionPath: string, data: object): Promise<string> {
     await Promise.resolve();
-    const coll = this.collRef(collectionPath);
-    const id = this.hub.newId();
-    const ref = { ...coll, id, docPath: `${collectionPath}/${id}` };
-    const caller = this.caller();
-    this.write(caller, ref, null, this.body(data, caller));
-    return id;
+    return this.write({ op: 'add', path: collectionPath, data }).id;
   }
 
   async deleteDoc(path: string): Promise<void> {
     await Promise.resolve();
-    const ref = this.docRef(path);
-    const before = this.hub.read(path);
-    if (!before) return;
-    this.write(this.caller(), ref, before, null);
+    this.write({ op: 'delete', path });
   }
 
   async batchUpdate(updates: { path: string; fields: object }[]): Promise<void> {
     await Promise.resolve();
     const caller = this.caller();
-    const changes: Change[] = [];
-    for (const u of updates) {
-      const ref = this.docRef(u.path);
-      const before = this.hub.read(u.path);
-      if (!before) throw backendError('not-found');
-      const fields = shapeUpdate(caller, ref, before, this.body(u.fields, caller));
-      const after = { ...before, ...fields };
-      if (!canWrite(caller, ref, before, after, this.related(ref))) throw backendError('permission-denied');
-      changes.push({ path: u.path, before, after });
+    const checked = orThrow(
+      checkBatch(updates.map((u) => ({ path: u.path, fields: overTheWire(u.fields) }))),
+    );
+    const stored = new Map<string, Doc>();
+    for (const { ref } of checked) {
+      const data = this.hub.read(ref.docPath);
+      if (data) stored.set(ref.docPath, data);
     }
-    this.hub.commit(changes);
+    this.commitChecked(caller, orThrow(applyBatch(caller, checked, stored)));
   }
 
   async query<T>(collectionPath: string, query: DocQuery): Promise<DocSnapshot<T>[]> {
@@ -385,21 +391,30 @@ export class MemoryBackend extends Backend {
     return habitPath ? { habit: this.hub.read(habitPath) } : {};
   }
 
-  private body(data: object, caller: Caller): Doc {
-    if (!isPlainObject(data)) throw backendError('invalid-argument');
-    const body = resolveTimestamps(clone(data) as Doc, caller.now);
-    if (JSON.stringify(body).length > 1024 * 1024) throw backendError('document-too-large');
-    return body;
+  /** One write as the server makes it; answers the document's id. */
+  private write(req: WriteRequest): { id: string } {
+    const caller = this.caller();
+    const write = orThrow(checkWrite({ ...req, data: overTheWire(req.data) }, () => this.hub.newId()));
+    this.commitChecked(caller, orThrow(applyWrite(caller, write, this.hub.read(write.ref.docPath))));
+    return { id: write.ref.id };
   }
 
-  private write(caller: Caller, ref: DocRef, before: Doc | null, after: Doc | null): void {
-    if (!canWrite(caller, ref, before, after, this.related(ref))) throw backendError('permission-denied');
-    this.hub.commit([{ path: ref.docPath, before, after }]);
+  /** Commits the steps of a write when every document may be kept and every step is allowed. */
+  private commitChecked(caller: Caller, steps: DocChange[]): void {
+    for (const step of steps) {
+      const refusal = documentRefusal(step.after);
+      if (refusal) throw backendError(refusal.refused);
+      if (!canWrite(caller, step.ref, step.before, step.after, this.related(step.ref)))
+        throw backendError('permission-denied');
+    }
+    const changes = netChanges(steps);
+    if (changes.length > 0)
+      this.hub.commit(changes.map((c) => ({ path: c.ref.docPath, before: c.before, after: c.after })));
   }
 
   private readLive<T>(path: string): T | null {
-    const ref = this.docRef(path);
     const caller = this.caller();
+    const ref = this.docRef(path);
     if (ref.collection === 'devices') throw backendError('permission-denied');
     const data = this.hub.read(path);
     if (data && !canRead(caller, ref, data, this.related(ref))) throw backendError('permission-denied');
@@ -407,8 +422,8 @@ export class MemoryBackend extends Backend {
   }
 
   private runQuery<T>(collectionPath: string, query: DocQuery): DocSnapshot<T>[] {
-    const ref = this.collRef(collectionPath);
     const caller = this.caller();
+    const ref = this.collRef(collectionPath);
     if (!isValidQuery(query)) throw backendError('query/invalid');
     const related = this.related(ref);
     if (!canQuery(caller, ref, query.where, related)) throw backendError('query/not-allowed');

@@ -1,7 +1,7 @@
 /**
  * Text that PostgreSQL cannot keep: NUL characters (its text and jsonb types refuse them) and
- * unpaired UTF-16 surrogates (they have no UTF-8 form). SQLite would keep both, so the server
- * refuses such text on every adapter alike instead of failing on one of them.
+ * unpaired UTF-16 surrogates (they have no UTF-8 form). SQLite would keep both, so such text is
+ * refused on every adapter alike instead of failing on one of them.
  */
 // eslint-disable-next-line no-control-regex
 const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
