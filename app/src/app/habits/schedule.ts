@@ -45,6 +45,44 @@ export function windowLength(startHHmm: string, endHHmm: string): { hours: numbe
   return { hours: Math.trunc(difference / 60) + 0, minutes: (difference % 60) + 0 };
 }
 
+/**
+ * How far ahead a new programme's first repetition must start: the "starts in 30 minutes" reminder
+ * of a repetition that starts sooner would already lie in the past.
+ */
+export const FIRST_REPETITION_LEAD_MS = 30 * 60 * 1000;
+
+/** One day's habit window on the local calendar. */
+export interface HabitWindow {
+  start: Date;
+  end: Date;
+}
+
+/** The window `startHHmm`..`endHHmm` on the local calendar day of `day`, moved `dayOffset` days on. */
+export function windowOn(day: Date, startHHmm: string, endHHmm: string, dayOffset = 0): HabitWindow {
+  const at = (hhmm: string) => {
+    const [h, m] = hhmm.split(':').map(Number);
+    // Stepping the day field keeps the wall-clock time across a daylight-saving change.
+    return new Date(day.getFullYear(), day.getMonth(), day.getDate() + dayOffset, h, m, 0, 0);
+  };
+  return { start: at(startHHmm), end: at(endHHmm) };
+}
+
+/** The window a new programme is expanded from, and today's window start. */
+export interface FirstWindow extends HabitWindow {
+  /** Today at the window start, even when that has passed: a challenge keeps it as its start date. */
+  todayStart: Date;
+}
+
+/**
+ * The first window of a programme created at `now`: today's, or tomorrow's once today's start
+ * has passed. A start still ahead today stays today, however close it is.
+ */
+export function firstWindow(now: number, startHHmm: string, endHHmm: string): FirstWindow {
+  const today = windowOn(new Date(now), startHHmm, endHHmm);
+  const window = today.start.getTime() < now ? windowOn(new Date(now), startHHmm, endHHmm, 1) : today;
+  return { ...window, todayStart: today.start };
+}
+
 /** The local wall-clock fields of a date written as UTC fields: the floating time rrule steps in. */
 function toFloating(local: Date): Date {
   return new Date(

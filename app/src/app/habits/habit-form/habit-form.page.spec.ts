@@ -15,7 +15,8 @@ import { MemoryGoogleSignin } from '../../platform/google-signin/memory-google-s
 import { STORES } from '../../storage/records';
 import { StorageService } from '../../storage/storage.service';
 import { HabitSelectionService } from '../habit-selection.service';
-import { HabitFormPage, MESSAGES, timeOfPicker } from './habit-form.page';
+import { FORM_MESSAGES } from './form-rules';
+import { HabitFormPage, timeOfPicker } from './habit-form.page';
 
 const COUNT_MESSAGE = 'Repetitions must be a whole number of at least 1.';
 /** Wednesday 6 May 2026, local time: no clock change near it in any test zone. */
@@ -104,44 +105,54 @@ afterEach(() => vi.useRealTimers());
 
 describe('habit form validation', () => {
   it.each([
-    { name: 'V1 equal times', form: { time: '08:00', timeStart: '08:00' }, message: MESSAGES.endBeforeStart },
     {
-      name: 'V1 end before start',
-      form: { time: '09:00', timeStart: '08:30' },
-      message: MESSAGES.endBeforeStart,
+      name: 'end equal to start',
+      form: { time: '08:00', timeStart: '08:00' },
+      message: FORM_MESSAGES.endNotAfterStart,
     },
-    { name: 'V2 100 repetitions', form: { times: 100 }, message: MESSAGES.tooMany },
-    { name: 'V2 text "150"', form: { times: '150' }, message: MESSAGES.tooMany },
-    { name: 'V2 99 accepted', form: { times: 99 }, message: null },
     {
-      name: 'V3 custom without description',
+      name: 'end before start',
+      form: { time: '09:00', timeStart: '08:30' },
+      message: FORM_MESSAGES.endNotAfterStart,
+    },
+    { name: '100 repetitions', form: { times: 100 }, message: FORM_MESSAGES.tooManyRepetitions },
+    { name: 'the text "150"', form: { times: '150' }, message: FORM_MESSAGES.tooManyRepetitions },
+    { name: '99 repetitions accepted', form: { times: 99 }, message: null },
+    {
+      name: 'custom without description',
       category: 'custom',
       habit: 'custom',
-      message: MESSAGES.noDescription,
+      message: FORM_MESSAGES.noDescription,
     },
-    { name: 'V3 blanks accepted', category: 'custom', habit: 'custom', description: '   ', message: null },
+    {
+      name: 'custom description of blanks accepted',
+      category: 'custom',
+      habit: 'custom',
+      description: '   ',
+      message: null,
+    },
     { name: 'count empty', form: { times: '' }, message: COUNT_MESSAGE },
     { name: 'count cleared (null)', form: { times: null }, message: COUNT_MESSAGE },
     { name: 'count 0', form: { times: 0 }, message: COUNT_MESSAGE },
     { name: 'count 2.5', form: { times: 2.5 }, message: COUNT_MESSAGE },
     {
-      name: 'V4 start in 10 minutes, every day',
+      name: 'first start in 10 minutes, every day',
       form: { time: '09:10', timeStart: '10:00' },
-      message: MESSAGES.tooSoon,
+      message: FORM_MESSAGES.firstRepetitionTooSoon,
     },
     {
-      name: 'V4 start in 10 minutes, today chosen',
+      name: 'first start in 10 minutes, today chosen',
       form: { time: '09:10', timeStart: '10:00' },
       days: ['wednesday'] as const,
-      message: MESSAGES.tooSoon,
+      message: FORM_MESSAGES.firstRepetitionTooSoon,
     },
     {
-      name: 'V4 start in 10 minutes, today not chosen',
+      name: 'start in 10 minutes, today not chosen',
       form: { time: '09:10', timeStart: '10:00' },
       days: ['thursday'] as const,
       message: null,
     },
-    { name: 'V4 start in 40 minutes', form: { time: '09:40', timeStart: '10:00' }, message: null },
+    { name: 'first start in 40 minutes', form: { time: '09:40', timeStart: '10:00' }, message: null },
   ])('$name', async ({ form, category, habit, description, days, message }) => {
     const setup = await open({ category, habit });
     const { page } = setup;

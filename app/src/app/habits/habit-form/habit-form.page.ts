@@ -19,62 +19,26 @@ import {
 } from '@ionic/angular';
 import type { Habit, UserProfile } from '@quillo/contract';
 import { FormatDateService } from '../../dates/format-date.service';
-import { StorageService } from '../../storage/storage.service';
-import { FriendsService } from '../../social/friends.service';
 import { AuthService } from '../../accounts/auth.service';
-import { HabitsService } from '../habits.service';
-import { RemindersService } from '../reminders.service';
+import { HabitCreationService } from '../habit-creation.service';
 import { HabitSelectionService } from '../habit-selection.service';
 import { capitalize, categoryPicture, habitsWithCounter } from '../catalogue';
 import { getRndInteger } from '../habit-record';
 import { liveUserProfile, readUserSelected } from '../navigation';
-import { expandSchedule, repetitionCountError, windowLength } from '../schedule';
+import { windowLength } from '../schedule';
 import { YouVsFriendComponent } from '../you-vs-friend/you-vs-friend.component';
-
-/** The weekday toggles, keyed by name. */
-export type DayName = 'sunday' | 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday';
-
-/** Weekday names in the order their codes are stored (Monday first). */
-const CODE_ORDER: readonly [DayName, string][] = [
-  ['monday', 'MO'],
-  ['tuesday', 'TU'],
-  ['wednesday', 'WE'],
-  ['thursday', 'TH'],
-  ['friday', 'FR'],
-  ['saturday', 'SA'],
-  ['sunday', 'SU'],
-];
-
-/** The toggles as shown, Sunday first. */
-export const DAY_TOGGLES: readonly { name: DayName; label: string }[] = [
-  { name: 'sunday', label: ' S ' },
-  { name: 'monday', label: ' M ' },
-  { name: 'tuesday', label: ' T ' },
-  { name: 'wednesday', label: ' W ' },
-  { name: 'thursday', label: ' T ' },
-  { name: 'friday', label: ' F ' },
-  { name: 'saturday', label: ' S ' },
-];
-
-export const MESSAGES = {
-  endBeforeStart: 'Ending time must be greater than starting time.',
-  tooMany: 'Repetition must be lower than 100',
-  noDescription: 'You have to insert habit description.',
-  tooSoon: 'First habit recurrence must be at least 30 minutes from now',
-} as const;
+import { formRefusal } from './form-rules';
+import {
+  DAY_TOGGLES,
+  newHabit,
+  noDays,
+  weekDayCodes,
+  type DayName,
+  type HabitFormValues,
+  type HabitParties,
+} from './new-habit';
 
 const TOAST_MS = 3500;
-const SOON_MARGIN_MS = 30 * 60 * 1000;
-
-const noDays = (): Record<DayName, boolean> => ({
-  sunday: false,
-  monday: false,
-  tuesday: false,
-  wednesday: false,
-  thursday: false,
-  friday: false,
-  saturday: false,
-});
 
 /** "HH:mm" of a time picker's answer ("13:47", "2026-05-06T13:47:00", ...), or null. */
 export function timeOfPicker(value: string | string[] | null | undefined): string | null {
@@ -109,11 +73,8 @@ export function timeOfPicker(value: string | string[] | null | undefined): strin
 export class HabitFormPage {
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastController);
-  private readonly storage = inject(StorageService);
-  private readonly habitsService = inject(HabitsService);
-  private readonly aloneRemindersService = inject(RemindersService);
-  private readonly friendsService = inject(FriendsService);
   private readonly auth = inject(AuthService);
+  private readonly creation = inject(HabitCreationService);
   private readonly habitService = inject(HabitSelectionService);
 
   /** The catalogue label, or "custom". */
@@ -234,88 +195,20 @@ export class HabitFormPage {
   }
 
   /**
-   * The save: validation, record, schedule, reminders, local and remote writes. Answers the saved
-   * habit, or null when a message refused it or an alone habit's write failed.
+   * The save: the form's checks, the record and its schedule, then the writes of an alone habit or
+   * a challenge. Answers the saved habit, or null when a message refused it or an alone habit's
+   * write failed. A challenge whose writes failed is still answered, so the agenda opens.
    */
   async logForm2(): Promise<Habit | null> {
-    const { times, time, timeStart } = this.form.getRawValue();
-    const refusal = this.validate(times, time, timeStart);
-    if (refusal) return this.refuse(refusal);
-
+    const values = this.formValues();
     const now = Date.now();
-    const friend = this.userSelected;
-    const user = this.user();
-    const { hours, minutes } = windowLength(time, timeStart);
-    const weekDays = CODE_ORDER.filter(([name]) => this.days()[name]).map(([, code]) => code);
-    const habit: Habit = {
-      alone: !friend,
-      completed: 0,
-      currentRepetition: 0,
-      totalRepetitions: times as string | number,
-      startTime: time,
-      endingTime: timeStart,
-      hours,
-      minutes,
-      description: this.customDescription() !== '' ? this.customDescription() : this.selectedHabit,
-      wholeDay: this.wholeDay() ? '1' : '0',
-      category: this.category,
-      weekDays,
-      aloneLose: 0,
-    };
-    const uid = user?.uid ?? this.auth.getUserId();
-    if (friend) {
-      Object.assign(habit, {
-        creatorID: uid,
-        friendID: friend.uid,
-        winnerID: '',
-        currentRepCreator: 0,
-        currentRepFriend: 0,
-        creatorLose: 0,
-        creatorForfeit: 0,
-        friendLose: 0,
-        friendForfeit: 0,
-        friendName: friend.displayName ?? '',
-      });
-      if (friend.photoURL) habit.friendPhoto = friend.photoURL;
-    }
-    if (user) {
-      if (user.photoURL) habit.creatorPhoto = user.photoURL;
-      habit.creatorName = user.displayName ?? '';
-    }
-    if (friend) {
-      Object.assign(habit, {
-        request: '1',
-        accept: '0',
-        refuse: '0',
-        challengeStarted: '0',
-        lastEdit: uid,
-        lastEditName: user?.displayName ?? '',
-      });
-    } else {
-      habit.id = now;
-    }
+    const refusal = formRefusal(values, now);
+    if (refusal) return this.refuse(refusal);
+    const { habit, schedule } = newHabit(values, this.parties(), now);
 
-    // The first day's window: today, or tomorrow once today's start has passed.
-    const today = new Date(now);
-    const at = (hhmm: string, dayOffset: number) => {
-      const [h, m] = hhmm.split(':').map(Number);
-      return new Date(today.getFullYear(), today.getMonth(), today.getDate() + dayOffset, h, m, 0, 0);
-    };
-    let offset = 0;
-    if (friend) habit.startDate = at(time, 0).getTime();
-    if (at(time, 0).getTime() < now) offset = 1;
-    const count = parseInt(String(times), 10);
-    const schedule = expandSchedule(at(time, offset), at(timeStart, offset), count, weekDays);
-    if (friend) habit.startDateCreator = schedule.starts[0].getTime();
-    if (schedule.starts[0].getTime() < now + SOON_MARGIN_MS) return this.refuse(MESSAGES.tooSoon);
-    if (friend) habit.notificationsCreator = schedule.map;
-    else habit.notifications = schedule.map;
-
-    if (!friend) {
+    if (habit.alone) {
       try {
-        await this.storage.addFolders(schedule.dayKeys, String(habit.id));
-        await this.aloneRemindersService.createRepetitionNotifications(habit, schedule.map['0']);
-        await Promise.all(schedule.dayKeys.map((day) => this.storage.addHabitDay(habit, day)));
+        await this.creation.createAlone(habit, schedule);
       } catch (error) {
         console.error('saving the habit failed', error);
         // Without this the screen would stay locked behind the loading dots with no way to retry.
@@ -324,46 +217,36 @@ export class HabitFormPage {
       }
       return habit;
     }
-    await this.challengeWrites(habit, friend, count, schedule.starts, schedule.dayKeys);
-    return habit;
+
+    const outcome = await this.creation.createChallenge(habit, schedule);
+    if (outcome.status === 'remindersFailed') {
+      console.warn('scheduling the reminders failed', outcome.error);
+      this.unlock();
+      return habit;
+    }
+    if (outcome.status === 'writeFailed') console.error('saving the challenge failed', outcome.error);
+    return outcome.habit;
   }
 
-  private async challengeWrites(
-    habit: Habit,
-    friend: UserProfile,
-    count: number,
-    starts: Date[],
-    dayKeys: string[],
-  ): Promise<void> {
-    try {
-      await this.aloneRemindersService.createRepetitionNotifications(habit, habit.notificationsCreator!['0']);
-    } catch (error) {
-      console.warn('scheduling the reminders failed', error);
-      this.loader.set(false);
-      this.disabled.set(false);
-      return;
-    }
-    try {
-      const { id } = await this.habitsService.addHabit(habit);
-      await this.storage.addFolders(dayKeys, id);
-      habit.id = id;
-      await this.habitsService.saveHabitDB(habit, count, starts);
-      await this.habitsService.updateHabit(id, habit);
-    } catch (error) {
-      console.error('saving the challenge failed', error);
-      return;
-    }
-    void this.friendsService
-      .addFriend({ friendId: friend.uid, userId: habit.creatorID! })
-      .catch((error) => console.error('recording the friendship failed', error));
+  /** What the form holds now, as the checks and the record read it. */
+  private formValues(): HabitFormValues {
+    const { times, time, timeStart } = this.form.getRawValue();
+    return {
+      times,
+      time,
+      timeStart,
+      selectedHabit: this.selectedHabit,
+      category: this.category,
+      customDescription: this.customDescription(),
+      wholeDay: this.wholeDay(),
+      weekDays: weekDayCodes(this.days()),
+    };
   }
 
-  /** V1-V3 and the count refusal: the first message that applies, or null. */
-  private validate(times: unknown, time: string, timeStart: string): string | null {
-    if (time >= timeStart) return MESSAGES.endBeforeStart;
-    if (parseInt(String(times), 10) >= 100) return MESSAGES.tooMany;
-    if (this.isCustom && this.customDescription() === '') return MESSAGES.noDescription;
-    return repetitionCountError(times);
+  /** The signed-in user, as far as the profile has arrived, and the friend when there is one. */
+  private parties(): HabitParties {
+    const creator = this.user();
+    return { creator, creatorId: creator?.uid ?? this.auth.getUserId(), friend: this.userSelected };
   }
 
   private async refuse(message: string): Promise<null> {
