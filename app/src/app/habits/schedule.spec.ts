@@ -1,5 +1,5 @@
 import { toDayKey } from '../dates/day-key';
-import { expandSchedule, repetitionCountError, startRule, windowLength } from './schedule';
+import { expandSchedule, firstWindow, repetitionCountError, startRule, windowLength } from './schedule';
 
 /** Local wall-clock reading "YYYY-MM-DD HH:mm" of an instant. */
 const local = (d: Date | number) => {
@@ -167,5 +167,67 @@ describe('window length', () => {
     ['10:10', '08:00', -2, -10],
   ])('%s to %s', (start, end, hours, minutes) => {
     expect(windowLength(start, end)).toEqual({ hours, minutes });
+  });
+});
+
+describe('first window', () => {
+  // Each row reads the same in every test zone: the instants are local wall-clock times, and the
+  // 01:00-04:00 windows of the last rows fall on the night of a spring change in New York, Rome
+  // and Lord Howe, where a window moved by 24 hours instead of one calendar day would end late.
+  it.each([
+    {
+      name: 'start still ahead today',
+      now: '2026-05-06 09:00',
+      from: '09:30',
+      to: '10:00',
+      day: '2026-05-06',
+    },
+    {
+      name: 'start at this very minute',
+      now: '2026-05-06 09:00',
+      from: '09:00',
+      to: '09:15',
+      day: '2026-05-06',
+    },
+    {
+      name: 'start passed a minute ago',
+      now: '2026-05-06 09:00',
+      from: '08:59',
+      to: '09:15',
+      day: '2026-05-07',
+    },
+    {
+      name: 'start passed on the last of a month',
+      now: '2026-05-31 20:00',
+      from: '07:00',
+      to: '22:00',
+      day: '2026-06-01',
+    },
+    {
+      name: 'into the spring change in New York',
+      now: '2026-03-07 23:00',
+      from: '01:00',
+      to: '04:00',
+      day: '2026-03-08',
+    },
+    {
+      name: 'into the spring change in Rome',
+      now: '2026-03-28 23:00',
+      from: '01:00',
+      to: '04:00',
+      day: '2026-03-29',
+    },
+    {
+      name: 'into the spring change in Lord Howe',
+      now: '2026-10-03 23:00',
+      from: '01:00',
+      to: '04:00',
+      day: '2026-10-04',
+    },
+  ])('$name', ({ now, from, to, day }) => {
+    const [nowDay, nowTime] = now.split(' ');
+    const window = firstWindow(at(nowDay, nowTime).getTime(), from, to);
+    expect([local(window.start), local(window.end)]).toEqual([`${day} ${from}`, `${day} ${to}`]);
+    expect(local(window.todayStart)).toBe(`${nowDay} ${from}`);
   });
 });
