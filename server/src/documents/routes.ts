@@ -1,5 +1,7 @@
 /** HTTP routes of documents: one-shot reads, writes, batches and queries. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
+import type { TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import {
   BatchBody,
   GetDocReply,
@@ -13,6 +15,19 @@ import {
 import type { TokenSigner } from '../auth/tokens';
 import { callerOf } from '../http';
 import type { DocumentService } from './service';
+
+/**
+ * Checks a body without changing it. The default validator coerces a value to the first type of
+ * a union it can take, which turns every number and boolean of a query's equalities into text,
+ * and such a query then matches nothing: a query body is checked as the live socket checks its
+ * frames instead.
+ */
+const exactly: FastifySchemaCompiler<unknown> =
+  ({ schema }) =>
+  (data) =>
+    Value.Check(schema as TSchema, data)
+      ? { value: data }
+      : { error: new Error('the body does not match its schema') };
 
 export function documentRoutes(app: FastifyInstance, docs: DocumentService, signer: TokenSigner): void {
   app.get(
@@ -34,7 +49,8 @@ export function documentRoutes(app: FastifyInstance, docs: DocumentService, sign
     await docs.batch(await callerOf(req, signer), (req.body as { updates: UpdateRequest[] }).updates);
     return {};
   });
-  app.post('/v1/query', { schema: { body: QueryRequest, response: { 200: QueryReply } } }, async (req) => {
+  const querySchema = { body: QueryRequest, response: { 200: QueryReply } };
+  app.post('/v1/query', { schema: querySchema, validatorCompiler: exactly }, async (req) => {
     const b = req.body as { collection: string; query: unknown };
     return { docs: await docs.query(await callerOf(req, signer), b.collection, b.query) };
   });
