@@ -1,21 +1,7 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
+import { backendContract, challenge } from '../../../testing/backend-contract';
 import { MemoryBackendHub } from './memory-backend';
 import { BackendError, DocSnapshot } from './backend';
-
-const challenge = (creatorID: string, friendID: string) => ({
-  alone: false,
-  creatorID,
-  friendID,
-  description: 'Run',
-  request: '1',
-  accept: '0',
-  refuse: '0',
-  challengeStarted: '0',
-  currentRepCreator: 0,
-  currentRepFriend: 0,
-  creatorForfeit: 0,
-  friendForfeit: 0,
-});
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -33,6 +19,17 @@ describe('MemoryBackend', () => {
     await expect(hub.connect().signInWithEmail('ann@example.com', 'nope')).rejects.toBeInstanceOf(
       BackendError,
     );
+  });
+
+  it('opens an account made by a provider sign-in with that provider only, never with a password', async () => {
+    const hub = new MemoryBackendHub();
+    hub.addIdToken('token-1', { email: 'cara@example.com', displayName: 'Cara' });
+    const cara = await hub.connect().signInWithIdToken('google', 'token-1');
+    expect(cara).toMatchObject({ email: 'cara@example.com', displayName: 'Cara' });
+    for (const password of ['', '\u0000'])
+      await expect(hub.connect().signInWithEmail('cara@example.com', password)).rejects.toMatchObject({
+        code: 'auth/wrong-password',
+      });
   });
 
   it('shares a challenge between two phones under the access rules', async () => {
@@ -84,4 +81,9 @@ describe('MemoryBackend', () => {
     ]);
     expect((await a.searchUsers('an', 30)).map((h) => h.objectID)).toEqual([ann.uid]);
   });
+});
+
+backendContract('MemoryBackend', async () => {
+  const hub = new MemoryBackendHub();
+  return { phone: () => hub.connect(), close: async () => {} };
 });
