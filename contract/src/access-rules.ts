@@ -3,6 +3,7 @@
  * them for every HTTP read and write, every query and every live delivery; the app's in-memory
  * backend calls the same functions so app tests meet the same refusals.
  */
+import { ownChangeFields } from './habit-fields';
 import type { CollectionRef, DocRef } from './paths';
 
 export type Doc = Record<string, unknown>;
@@ -23,24 +24,8 @@ export interface Related {
 export type QueryWhere = [field: string, value: unknown][];
 
 /** Fields that belong to one side of a challenge; each participant changes only its own. */
-export const CREATOR_SIDE = [
-  'notificationsCreator',
-  'currentRepCreator',
-  'creatorWin',
-  'creatorLose',
-  'creatorForfeit',
-  'newMessageCreator',
-  'startDateCreator',
-] as const;
-export const FRIEND_SIDE = [
-  'notificationsFriend',
-  'currentRepFriend',
-  'friendWin',
-  'friendLose',
-  'friendForfeit',
-  'newMessageFriend',
-  'startDateFriend',
-] as const;
+export const CREATOR_SIDE = ownChangeFields('creator');
+export const FRIEND_SIDE = ownChangeFields('friend');
 /** The request state that only the friend's acceptance changes. */
 export const ACCEPT_FLAGS = ['request', 'accept', 'refuse', 'challengeStarted'] as const;
 

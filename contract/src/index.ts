@@ -1,4 +1,5 @@
 export * from './habit';
+export * from './habit-fields';
 export * from './documents';
 export * from './errors';
 export * from './paths';

@@ -153,6 +153,16 @@ const writes: Row[] = [
     false,
   ],
   ['habit: changing participants', ann, 'habits/h1', accepted, { ...accepted, friendID: 'eve' }, false],
+  [
+    'habit: creator moves own start date',
+    ann,
+    'habits/h1',
+    accepted,
+    { ...accepted, startDateCreator: NOW, lastEdit: 'ann' },
+    true,
+  ],
+  ['habit: creator renames itself', ann, 'habits/h1', accepted, { ...accepted, creatorName: 'Annie' }, false],
+  ['habit: friend changes own photo', bob, 'habits/h1', accepted, { ...accepted, friendPhoto: 'p2' }, false],
   ['habit: friend deletes a pending request', bob, 'habits/h1', pending, null, true],
   ['habit: creator deletes a pending request', ann, 'habits/h1', pending, null, false],
   [

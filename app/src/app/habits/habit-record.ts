@@ -1,24 +1,31 @@
-import type { FlagText, Habit, ReminderSlot, ScheduleMap } from '@quillo/contract';
+import {
+  sideFields,
+  type FlagText,
+  type Habit,
+  type HabitRole,
+  type ReminderSlot,
+  type ScheduleMap,
+  type SideField,
+} from '@quillo/contract';
 
-/** Which side of a habit record a user is on. */
-export type HabitRole = 'creator' | 'friend' | 'alone';
+export type { HabitRole };
 
 /** One participant's side of a habit record: the field names and their current values. */
 export interface HabitSide {
   role: HabitRole;
-  mapKey: 'notificationsCreator' | 'notificationsFriend' | 'notifications';
-  counterKey: 'currentRepCreator' | 'currentRepFriend' | 'currentRepetition';
-  winKey: 'creatorWin' | 'friendWin' | 'aloneWin';
-  loseKey: 'creatorLose' | 'friendLose' | 'aloneLose';
+  mapKey: SideField<'map'>;
+  counterKey: SideField<'counter'>;
+  winKey: SideField<'win'>;
+  loseKey: SideField<'lose'>;
   /** Absent for an alone habit, which cannot be forfeited. */
-  forfeitKey?: 'creatorForfeit' | 'friendForfeit';
+  forfeitKey?: SideField<'forfeit'>;
   map: ScheduleMap | undefined;
   /** Completed repetitions so far (0 when the record lacks the counter). */
   counter: number;
   win: number | undefined;
   lose: number | undefined;
   forfeit: number | undefined;
-  newMessageKey?: 'newMessageCreator' | 'newMessageFriend';
+  newMessageKey?: SideField<'newMessage'>;
   /** The side's unread-chat flag as stored ("1" while a message is unread). */
   newMessage?: FlagText;
   name?: string;
@@ -27,63 +34,30 @@ export interface HabitSide {
   id?: string;
 }
 
-function creatorSide(habit: Habit): HabitSide {
-  return {
-    role: 'creator',
-    mapKey: 'notificationsCreator',
-    counterKey: 'currentRepCreator',
-    winKey: 'creatorWin',
-    loseKey: 'creatorLose',
-    forfeitKey: 'creatorForfeit',
-    map: habit.notificationsCreator,
-    counter: Number(habit.currentRepCreator ?? 0),
-    win: habit.creatorWin,
-    lose: habit.creatorLose,
-    forfeit: habit.creatorForfeit,
-    newMessageKey: 'newMessageCreator',
-    newMessage: habit.newMessageCreator,
-    name: habit.creatorName,
-    photo: habit.creatorPhoto || undefined,
-    id: habit.creatorID,
+/** The values of one side, read through the field names the contract gives that side. */
+function sideOf(habit: Habit, role: HabitRole): HabitSide {
+  const keys = sideFields(role);
+  const side: HabitSide = {
+    role,
+    mapKey: keys.map,
+    counterKey: keys.counter,
+    winKey: keys.win,
+    loseKey: keys.lose,
+    map: habit[keys.map],
+    counter: Number(habit[keys.counter] ?? 0),
+    win: habit[keys.win],
+    lose: habit[keys.lose],
+    forfeit: keys.forfeit && habit[keys.forfeit],
+    name: habit[keys.name],
+    photo: habit[keys.photo] || undefined,
   };
-}
-
-function friendSide(habit: Habit): HabitSide {
-  return {
-    role: 'friend',
-    mapKey: 'notificationsFriend',
-    counterKey: 'currentRepFriend',
-    winKey: 'friendWin',
-    loseKey: 'friendLose',
-    forfeitKey: 'friendForfeit',
-    map: habit.notificationsFriend,
-    counter: Number(habit.currentRepFriend ?? 0),
-    win: habit.friendWin,
-    lose: habit.friendLose,
-    forfeit: habit.friendForfeit,
-    newMessageKey: 'newMessageFriend',
-    newMessage: habit.newMessageFriend,
-    name: habit.friendName,
-    photo: habit.friendPhoto || undefined,
-    id: habit.friendID,
-  };
-}
-
-function aloneSide(habit: Habit): HabitSide {
-  return {
-    role: 'alone',
-    mapKey: 'notifications',
-    counterKey: 'currentRepetition',
-    winKey: 'aloneWin',
-    loseKey: 'aloneLose',
-    map: habit.notifications,
-    counter: Number(habit.currentRepetition ?? 0),
-    win: habit.aloneWin,
-    lose: habit.aloneLose,
-    forfeit: undefined,
-    name: habit.creatorName,
-    photo: habit.creatorPhoto || undefined,
-  };
+  if (keys.forfeit) side.forfeitKey = keys.forfeit;
+  if (keys.newMessage) {
+    side.newMessageKey = keys.newMessage;
+    side.newMessage = habit[keys.newMessage];
+  }
+  if (keys.id) side.id = habit[keys.id];
+  return side;
 }
 
 /** True when the signed-in user's id is a real id equal to the given participant id. */
@@ -97,16 +71,16 @@ function isUser(participantId: string | undefined, uid: string | null | undefine
  * then friend, otherwise the habit is an alone habit.
  */
 export function ownSide(habit: Habit, uid: string | null | undefined): HabitSide {
-  if (isUser(habit.creatorID, uid)) return creatorSide(habit);
-  if (isUser(habit.friendID, uid)) return friendSide(habit);
-  return aloneSide(habit);
+  if (isUser(habit.creatorID, uid)) return sideOf(habit, 'creator');
+  if (isUser(habit.friendID, uid)) return sideOf(habit, 'friend');
+  return sideOf(habit, 'alone');
 }
 
 /** The other participant's side of a challenge (the mirror of `ownSide`); null for an alone habit. */
 export function otherSide(habit: Habit, uid: string | null | undefined): HabitSide | null {
   const own = ownSide(habit, uid);
-  if (own.role === 'creator') return friendSide(habit);
-  if (own.role === 'friend') return creatorSide(habit);
+  if (own.role === 'creator') return sideOf(habit, 'friend');
+  if (own.role === 'friend') return sideOf(habit, 'creator');
   return null;
 }
 

@@ -77,6 +77,20 @@ describe('compareHabits, the merge rule', () => {
       replaces: true,
     },
     {
+      name: "only the friend's start date differs",
+      uid: 'creator-uid',
+      local: base(),
+      remote: { ...base(), startDateFriend: 1_728_000_000_000 },
+      replaces: false,
+    },
+    {
+      name: "the challenge's start date differs",
+      uid: 'creator-uid',
+      local: base(),
+      remote: { ...base(), startDate: 1_728_000_000_000 },
+      replaces: true,
+    },
+    {
       name: 'weekdays as the same codes',
       uid: 'friend-uid',
       local: { ...base(), weekDays: ['MO', 'TU'] },

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, combineLatest, map } from 'rxjs';
-import type { Habit } from '@quillo/contract';
+import { MERGED_FIELDS, MERGED_LIST_FIELDS, type Habit } from '@quillo/contract';
 import { AuthService } from '../accounts/auth.service';
 import { FormatDateService } from '../dates/format-date.service';
 import { Backend } from '../platform/backend/backend';
@@ -15,53 +15,6 @@ export interface HabitBatchItem {
   id: string | number;
   item: Partial<Habit>;
 }
-
-/**
- * The fields whose change makes a remote challenge replace its local copies. The schedule maps
- * and the per-side start dates are left out on purpose: a `complete` flag flipped by this phone
- * must not bounce back as a "change" and rewrite every copy again.
- */
-export const MERGED_FIELDS = [
-  'category',
-  'description',
-  'wholeDay',
-  'weekDays',
-  'id',
-  'totalRepetitions',
-  'startTime',
-  'endingTime',
-  'hours',
-  'minutes',
-  'alone',
-  'creatorID',
-  'creatorPhoto',
-  'creatorName',
-  'friendID',
-  'friendPhoto',
-  'friendName',
-  'winnerID',
-  'currentRepCreator',
-  'currentRepFriend',
-  'friendLose',
-  'creatorLose',
-  'aloneLose',
-  'friendForfeit',
-  'creatorForfeit',
-  'friendWin',
-  'creatorWin',
-  'aloneWin',
-  'currentRepetition',
-  'completed',
-  'request',
-  'accept',
-  'refuse',
-  'challengeStarted',
-  'lastEdit',
-  'lastEditName',
-  'TotalCounter',
-  'CurrentCounter',
-  'startDate',
-] as const;
 
 /** Raised by the merge rule for a record it cannot judge (no own schedule, no weekdays). */
 export class UnmergeableHabitError extends Error {
@@ -83,9 +36,11 @@ export function looselyEqual(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
-function weekDaysText(habit: Habit, side: string): string {
-  if (!Array.isArray(habit.weekDays)) throw new UnmergeableHabitError(`${side} record has no weekDays`);
-  return habit.weekDays.join(',');
+/** A list field as its items joined by commas, the form in which the merge compares it. */
+function listText(habit: Habit, field: (typeof MERGED_LIST_FIELDS)[number], side: string): string {
+  const list: unknown = habit[field];
+  if (!Array.isArray(list)) throw new UnmergeableHabitError(`${side} record has no ${field}`);
+  return list.join(',');
 }
 
 /** The gateway to the shared challenge documents, and the writer of habits into the day lists. */
@@ -193,9 +148,12 @@ export class HabitsService {
     if (!dueThatDay) return false;
     if (!local) return remote;
 
-    if (weekDaysText(local, 'local') !== weekDaysText(remote, 'remote')) return remote;
+    // Schedule maps and per-side start dates are not compared, so that a `complete` flag this
+    // phone set does not come back as a change that rewrites every copy again.
+    for (const field of MERGED_LIST_FIELDS) {
+      if (listText(local, field, 'local') !== listText(remote, field, 'remote')) return remote;
+    }
     for (const field of MERGED_FIELDS) {
-      if (field === 'weekDays') continue;
       if (!looselyEqual(local[field], remote[field])) return remote;
     }
     // Only the user's own unread flag counts: the other side's flag is not shown on this phone.
