@@ -100,6 +100,11 @@ export const ERROR_CATALOGUE = {
   },
   'unknown-collection': { status: 400, kind: 'refused', message: 'There is no such collection.' },
   'invalid-argument': { status: 400, kind: 'refused', message: 'The request is not valid.' },
+  'invalid-document': {
+    status: 400,
+    kind: 'refused',
+    message: 'The document is not valid: a field is unknown or holds a value of the wrong kind.',
+  },
   'invalid-json': { status: 400, kind: 'refused', message: 'The request body is not valid JSON.' },
   'unsupported-media-type': {
     status: 415,

@@ -1,5 +1,6 @@
 export * from './habit';
 export * from './habit-fields';
+export * from './habit-check';
 export * from './documents';
 export * from './errors';
 export * from './paths';

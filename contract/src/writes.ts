@@ -6,6 +6,7 @@
 import { shapeUpdate, type Caller, type Doc } from './access-rules';
 import { isPlainObject, resolveTimestamps } from './doc-ops';
 import type { ErrorCode } from './errors';
+import { documentShapeProblem } from './habit-check';
 import { parseCollection, parseDoc, type DocRef } from './paths';
 import { isStorableValue } from './text';
 
@@ -70,13 +71,17 @@ export function documentBytes(doc: Doc): number {
   return utf8.encode(JSON.stringify(doc)).length;
 }
 
-/** What keeps a document from being stored (its size, or text no store can keep), or null. */
-export function documentRefusal(doc: Doc | null): Refusal | null {
+/**
+ * What keeps a document from being stored at `ref` (its size, text no store can keep, or a
+ * shape its collection does not take), or null.
+ */
+export function documentRefusal(ref: DocRef, doc: Doc | null): Refusal | null {
   if (!doc) return null;
   if (documentBytes(doc) > MAX_DOC_BYTES) return refuse('document-too-large');
   if (!isStorableValue(doc))
     return refuse('invalid-argument', 'text with a NUL character or an unpaired surrogate');
-  return null;
+  const shapeProblem = documentShapeProblem(ref, doc);
+  return shapeProblem ? refuse('invalid-document', shapeProblem) : null;
 }
 
 /** Checks a write before anything is read; "add" gets its new id from `newId`. */

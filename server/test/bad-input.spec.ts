@@ -2,15 +2,39 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
 import { buildServer } from '../src/app';
-import { call, signUp, startServer, testConfig, WsClient, type TestUser } from './helpers';
+import {
+  call,
+  challenge,
+  repetition,
+  signUp,
+  startServer,
+  testConfig,
+  WsClient,
+  type TestUser,
+} from './helpers';
 
 describe('bad input over HTTP', () => {
   let app: FastifyInstance;
   let ann: TestUser;
+  let bob: TestUser;
+  /** A challenge stored before the rows run, which none of them may change. */
+  let stored: { path: string; data: unknown };
   const secret = 'a-test-secret-of-enough-length-0123456789';
   beforeAll(async () => {
     app = await buildServer(testConfig({ tokenSecret: secret }));
     ann = await signUp(app, 'ann@example.com');
+    bob = await signUp(app, 'bob@example.com');
+    const added = await call(app, ann, 'POST', '/v1/write', {
+      op: 'add',
+      path: 'habits',
+      data: challenge(ann.uid, bob.uid),
+    });
+    const path = `habits/${added.body.id}`;
+    stored = { path, data: (await call(app, ann, 'GET', `/v1/doc?path=${path}`)).body.data };
+  });
+  const addHabit = (extra: Record<string, unknown>) => async () => ({
+    url: '/v1/write',
+    body: JSON.stringify({ op: 'add', path: 'habits', data: challenge(ann.uid, bob.uid, extra) }),
   });
   afterAll(() => app.close());
 
@@ -146,6 +170,49 @@ describe('bad input over HTTP', () => {
       'auth/invalid-token',
     ],
     ['unknown address', async () => ({ url: '/v1/nothing', method: 'GET' }), 404, 'route/not-found'],
+    ['habit with a counter as text', addHabit({ currentRepFriend: '0' }), 400, 'invalid-document'],
+    ['habit with a forfeit flag as text', addHabit({ friendForfeit: '0' }), 400, 'invalid-document'],
+    ['habit with a request flag as a number', addHabit({ refuse: 0 }), 400, 'invalid-document'],
+    ['habit with weekdays as one text', addHabit({ weekDays: 'MO,TU' }), 400, 'invalid-document'],
+    ['habit with a field habits do not have', addHabit({ admin: true }), 400, 'invalid-document'],
+    [
+      'habit update with a repetition lacking its fail reminder',
+      async () => {
+        const { fail: _fail, ...noFail } = repetition(0);
+        return {
+          url: '/v1/write',
+          body: JSON.stringify({
+            op: 'update',
+            path: stored.path,
+            data: { notificationsCreator: { '0': noFail }, lastEdit: ann.uid },
+          }),
+        };
+      },
+      400,
+      'invalid-document',
+    ],
+    [
+      'habit update with a schedule keyed by other than the repetition number',
+      async () => ({
+        url: '/v1/write',
+        body: JSON.stringify({
+          op: 'update',
+          path: stored.path,
+          data: { notificationsCreator: { first: repetition(0) }, lastEdit: ann.uid },
+        }),
+      }),
+      400,
+      'invalid-document',
+    ],
+    [
+      'habit batch with a lose flag as text',
+      async () => ({
+        url: '/v1/batch',
+        body: JSON.stringify({ updates: [{ path: stored.path, fields: { creatorLose: '1' } }] }),
+      }),
+      400,
+      'invalid-document',
+    ],
   ];
 
   it.each(rows)('%s', async (_n, make, status, code) => {
@@ -167,6 +234,11 @@ describe('bad input over HTTP', () => {
 
   it('wrote nothing for any of them', async () => {
     expect((await call(app, ann, 'GET', `/v1/doc?path=users/${ann.uid}`)).body.data).toBeNull();
+    const habits = await call(app, ann, 'POST', '/v1/query', {
+      collection: 'habits',
+      query: { where: [['creatorID', ann.uid]] },
+    });
+    expect(habits.body.docs).toEqual([{ id: stored.path.split('/')[1], data: stored.data }]);
   });
 });
 

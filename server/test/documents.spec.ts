@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
-import { call, challenge, signUp, testConfig, testStore, type TestUser } from './helpers';
+import { call, challenge, repetition, signUp, testConfig, testStore, type TestUser } from './helpers';
 
 describe('documents over HTTP', () => {
   let app: FastifyInstance;
@@ -51,10 +51,10 @@ describe('documents over HTTP', () => {
     await write(ann, {
       op: 'update',
       path,
-      data: { notificationsCreator: { '1': { complete: true } }, lastEdit: ann.uid },
+      data: { notificationsCreator: { '1': repetition(1, true) }, lastEdit: ann.uid },
     });
     const doc = await get(bob, path);
-    expect(doc.notificationsCreator).toEqual({ '1': { complete: true } });
+    expect(doc.notificationsCreator).toEqual({ '1': repetition(1, true) });
     expect(doc.description).toBe('Run');
     expect(
       await write(ann, { op: 'update', path: 'habits/missing', data: { lastEdit: ann.uid } }),
@@ -119,12 +119,12 @@ describe('documents over HTTP', () => {
     await write(ann, {
       op: 'add',
       path: 'habits',
-      data: challenge(ann.uid, friend.uid, { friendForfeit: 0 }),
+      data: challenge(ann.uid, friend.uid, { TotalCounter: 0 }),
     });
     await write(ann, {
       op: 'add',
       path: 'habits',
-      data: challenge(ann.uid, friend.uid, { friendForfeit: '0' }),
+      data: challenge(ann.uid, friend.uid, { TotalCounter: '0' }),
     });
     const q = (v: unknown) =>
       call(app, friend, 'POST', '/v1/query', {
@@ -132,7 +132,7 @@ describe('documents over HTTP', () => {
         query: {
           where: [
             ['friendID', friend.uid],
-            ['friendForfeit', v],
+            ['TotalCounter', v],
           ],
         },
       });

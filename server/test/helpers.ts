@@ -207,6 +207,18 @@ export class WsClient {
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Repetition `i` of a schedule: its three reminders, an hour apart per repetition. */
+export function repetition(i: number, complete?: boolean) {
+  const slot = (kind: number, at: number) => ({ NotificationID: kind * 100 + i + 1, NotificationDate: at });
+  const start = 1_000 + i * 3_600_000;
+  return {
+    soon: slot(2, start - 1_800_000),
+    start: slot(1, start),
+    fail: slot(9, start + 1_500_000),
+    ...(complete === undefined ? {} : { complete }),
+  };
+}
+
 /** A challenge in the request state, as the habit form creates it. */
 export function challenge(creatorID: string, friendID: string, extra: Record<string, unknown> = {}) {
   return {
@@ -230,7 +242,7 @@ export function challenge(creatorID: string, friendID: string, extra: Record<str
     friendForfeit: 0,
     lastEdit: creatorID,
     lastEditName: 'Ann',
-    notificationsCreator: { '0': { start: { NotificationID: 1, NotificationDate: 1 } } },
+    notificationsCreator: { '0': repetition(0) },
     ...extra,
   };
 }

@@ -167,7 +167,7 @@ export class DocumentService {
       const data = new Map([...stored].map(([p, s]) => [p, s.data]));
       const steps = plan(c, data);
       for (const step of steps) {
-        const refusal = documentRefusal(step.after);
+        const refusal = documentRefusal(step.ref, step.after);
         if (refusal) fail(refusal.refused, refusal.detail);
         if (caller && !(await this.rules.canWrite(c, step.ref, step.before, step.after)))
           fail('permission-denied', `${step.ref.docPath}`);

@@ -402,7 +402,7 @@ export class MemoryBackend extends Backend {
   /** Commits the steps of a write when every document may be kept and every step is allowed. */
   private commitChecked(caller: Caller, steps: DocChange[]): void {
     for (const step of steps) {
-      const refusal = documentRefusal(step.after);
+      const refusal = documentRefusal(step.ref, step.after);
       if (refusal) throw backendError(refusal.refused);
       if (!canWrite(caller, step.ref, step.before, step.after, this.related(step.ref)))
         throw backendError('permission-denied');
