@@ -176,5 +176,28 @@ export function documentCases(s: SuiteContext): void {
       const mine = await ann.phone.query<Data>('habits', { where: [['creatorID', ann.user.uid]] });
       expect(mine.filter((d) => d.data['description'] === description)).toEqual([]);
     });
+
+    type Write = (b: Backend, path: string, stored: Data) => Promise<unknown>;
+    const { fail: _fail, ...withoutFail } = repetition(0);
+    it.each<[string, Write]>([
+      [
+        'an add with a counter as text',
+        (b, _path, stored) => b.addDoc('habits', { ...stored, currentRepFriend: '0' }),
+      ],
+      ['an update with a forfeit flag as text', (b, path) => b.updateDoc(path, { creatorForfeit: '1' })],
+      ['a merge with a field habits do not have', (b, path) => b.setDoc(path, { score: 3 }, { merge: true })],
+      [
+        'a batch with a repetition lacking its fail reminder',
+        (b, path) => b.batchUpdate([{ path, fields: { notificationsCreator: { '0': withoutFail } } }]),
+      ],
+    ])('refuses a habit of the wrong shape: %s', async (_what, write) => {
+      const stored = challenge(ann.user.uid, bob.user.uid, { description: s.unique('shape') });
+      const id = await ann.phone.addDoc('habits', stored);
+      expect(await failureOf(() => write(ann.phone, `habits/${id}`, stored))).toBe('invalid-document');
+      const mine = await ann.phone.query<Data>('habits', { where: [['creatorID', ann.user.uid]] });
+      expect(mine.filter((d) => d.data['description'] === stored['description'])).toEqual([
+        { id, data: stored },
+      ]);
+    });
   });
 }
