@@ -1,10 +1,30 @@
 import { Injectable } from '@angular/core';
 import localforage from 'localforage';
-import { KeyValueStore, KeyValueStores } from './key-value-stores';
+import { IndexedDbTransactions } from './indexeddb-transaction';
+import { KeyValueStore, KeyValueStores, KeyValueTransaction, startingWith } from './key-value-stores';
 
 /** A store backed by one localForage instance. */
 class LocalForageStore implements KeyValueStore {
-  constructor(private readonly instance: LocalForage) {}
+  /** Present when localForage chose IndexedDB, the one driver here that has transactions. */
+  private readonly transactions: IndexedDbTransactions | null;
+
+  /** The store's own operations, for a transaction where the driver has none. */
+  private readonly oneByOne: KeyValueTransaction = {
+    atomic: false,
+    get: (key) => this.get(key),
+    set: (key, value) => this.set(key, value),
+    remove: (key) => this.remove(key),
+    keys: (prefix) => this.keys(prefix),
+  };
+
+  constructor(
+    private readonly instance: LocalForage,
+    database: string,
+    store: string,
+  ) {
+    this.transactions =
+      instance.driver() === localforage.INDEXEDDB ? new IndexedDbTransactions(database, store) : null;
+  }
 
   get<T>(key: string): Promise<T | null> {
     return this.instance.getItem<T>(key);
@@ -18,12 +38,17 @@ class LocalForageStore implements KeyValueStore {
     return this.instance.removeItem(key);
   }
 
-  keys(): Promise<string[]> {
-    return this.instance.keys();
+  async keys(prefix?: string): Promise<string[]> {
+    return startingWith(await this.instance.keys(), prefix);
   }
 
   clear(): Promise<void> {
     return this.instance.clear();
+  }
+
+  transaction<R>(work: (tx: KeyValueTransaction) => Promise<R>): Promise<R> {
+    // localStorage has no transactions: each operation lands on its own, as the contract allows.
+    return this.transactions ? this.transactions.run(work) : work(this.oneByOne);
   }
 }
 
@@ -42,6 +67,6 @@ export class LocalForageStores extends KeyValueStores {
     // ready() settles once a driver has been chosen and its database opened, so a store that
     // cannot be opened fails here, at start-up, rather than on the first read.
     await instance.ready();
-    return new LocalForageStore(instance);
+    return new LocalForageStore(instance, database, store);
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { KeyValueStore, KeyValueStores } from './key-value-stores';
+import { KeyValueStore, KeyValueStores, KeyValueTransaction, startingWith } from './key-value-stores';
 
 /** The store operations a test can observe, fail or slow down. */
 export type KvMethod = 'open' | 'get' | 'set' | 'remove' | 'keys' | 'clear';
@@ -27,6 +27,8 @@ export class MemoryKvFailure extends Error {
  * out, as a persistent store would, so a caller mutating a record it read changes nothing stored.
  * Tests can make chosen calls fail (`failWhen`) and make every call complete later (`delayMs`),
  * which lets overlapping operations interleave the way they do on a real database.
+ * A transaction is a run of ordinary calls (each seen, failed and delayed as usual), without the
+ * all-or-nothing of IndexedDB: like localStorage, a failed write leaves the others written.
  */
 @Injectable()
 export class MemoryKeyValueStores extends KeyValueStores {
@@ -55,13 +57,18 @@ export class MemoryKeyValueStores extends KeyValueStores {
     const map = this.data(database, store);
     const step = <T>(method: KvMethod, key: string | undefined, act: () => T): Promise<T> =>
       this.enter({ database, store, method, key }).then(act);
-    return {
+    const operations = {
       get: <T>(key: string) =>
         step('get', key, () => (map.has(key) ? (structuredClone(map.get(key)) as T) : null)),
       set: <T>(key: string, value: T) => step('set', key, () => void map.set(key, structuredClone(value))),
       remove: (key: string) => step('remove', key, () => void map.delete(key)),
-      keys: () => step('keys', undefined, () => [...map.keys()]),
+      keys: (prefix?: string) => step('keys', prefix, () => startingWith([...map.keys()], prefix)),
+    };
+    const oneByOne: KeyValueTransaction = { atomic: false, ...operations };
+    return {
+      ...operations,
       clear: () => step('clear', undefined, () => map.clear()),
+      transaction: (work) => work(oneByOne),
     };
   }
 
