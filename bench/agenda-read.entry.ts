@@ -1,5 +1,7 @@
 /**
- * Browser side of the agenda-read benchmark, bundled by agenda-read.ts and run in Chromium.
+ * Browser side of the agenda-read benchmark, bundled by agenda-read.ts and run in Chromium: the day
+ * read as the agenda does it, failHabit and deleteHabit over the habit index, and the first lookup
+ * on days an earlier version wrote without an index, each beside a raw IndexedDB floor.
  *
  * Reuse: a later benchmark can import `createStorage` and `fillAgendaStore` from this file in its
  * own entry, bundle that entry with `openBenchPage` from agenda-read.ts, and call `fillAgendaStore`
@@ -10,6 +12,7 @@ import { Injector } from '@angular/core';
 import type { Habit, ScheduleMap } from '@quillo/contract';
 import { KeyValueStores } from '../app/src/app/platform/kv/key-value-stores';
 import { LocalForageStores } from '../app/src/app/platform/kv/local-forage-stores';
+import { INDEX_FORMAT, INDEX_READY_KEY, pairKeyOf } from '../app/src/app/storage/habit-index';
 import { STORES } from '../app/src/app/storage/records';
 import { StorageService } from '../app/src/app/storage/storage.service';
 
@@ -117,7 +120,8 @@ function done(tx: IDBTransaction): Promise<void> {
 
 /**
  * Fills habitsDays, toDoApp and foldersArray in a few large transactions (filling through the
- * service would cost one read-change-write per record and measure nothing of interest).
+ * service would cost one read-change-write per record and measure nothing of interest). The
+ * habit index is written too, as the store keeps it, so the store is what this version leaves.
  */
 export async function fillAgendaStore(
   storage: StorageService,
@@ -164,46 +168,62 @@ export async function fillAgendaStore(
     await Promise.all([done(habitsTx), done(toDoTx)]);
   }
   const foldersTx = foldersDb.transaction(STORES.folders.store, 'readwrite');
-  for (const [id, list] of folders) foldersTx.objectStore(STORES.folders.store).put(list, String(id));
-  await done(foldersTx);
+  const indexTx = habitsDb.transaction(STORES.habitsDays.store, 'readwrite');
+  for (const [id, list] of folders) {
+    foldersTx.objectStore(STORES.folders.store).put(list, String(id));
+    for (const day of list) indexTx.objectStore(STORES.habitsDays.store).put([], pairKeyOf(id, day));
+  }
+  indexTx.objectStore(STORES.habitsDays.store).put([...INDEX_FORMAT], INDEX_READY_KEY);
+  await Promise.all([done(foldersTx), done(indexTx)]);
   for (const db of [habitsDb, toDoDb, foldersDb]) db.close();
   return { dayKeys: keys, habitListBytes };
 }
 
-function rawGet(db: IDBDatabase, store: string, key: string): Promise<unknown> {
+function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    const request = db.transaction(store, 'readonly').objectStore(store).get(key);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
   });
+}
+
+function rawGet(db: IDBDatabase, store: string, key: string): Promise<unknown> {
+  return request(db.transaction(store, 'readonly').objectStore(store).get(key));
 }
 
 /** One cursor pass that reads every day list: what looking at every day costs at the least. */
 async function rawReadAll(db: IDBDatabase, store: string): Promise<number> {
   const tx = db.transaction(store, 'readonly');
-  const request = tx.objectStore(store).openCursor();
+  const cursor = tx.objectStore(store).openCursor();
   let count = 0;
-  request.onsuccess = () => {
-    const cursor = request.result;
-    if (!cursor) return;
-    count += (cursor.value as Habit[]).length;
-    cursor.continue();
+  cursor.onsuccess = () => {
+    const at = cursor.result;
+    if (!at) return;
+    count += (at.value as unknown[]).length;
+    at.continue();
   };
   await done(tx);
   return count;
 }
 
-/** One cursor pass that reads and rewrites every day list: the least any fail over all days costs. */
-async function rawRewriteAll(db: IDBDatabase, store: string, id: number): Promise<void> {
-  const tx = db.transaction(store, 'readwrite');
-  const request = tx.objectStore(store).openCursor();
-  request.onsuccess = () => {
-    const cursor = request.result;
-    if (!cursor) return;
-    const list = cursor.value as Habit[];
-    cursor.update(list.map((h) => (h.id === id ? { ...h, aloneLose: 1 } : h)));
-    cursor.continue();
-  };
+/**
+ * The least any change of one habit's copies costs: one transaction that gets the days holding
+ * it and puts back the lists `edit` makes, nothing else.
+ */
+async function rawRewrite(db: IDBDatabase, days: string[], edit: (list: Habit[]) => Habit[]): Promise<void> {
+  const tx = db.transaction(STORES.habitsDays.store, 'readwrite');
+  const store = tx.objectStore(STORES.habitsDays.store);
+  await Promise.all(
+    days.map(async (day) => store.put(edit((await request(store.get(day))) as Habit[]), day)),
+  );
+  await done(tx);
+}
+
+/** Removes the habit index, leaving the days as an earlier version, which kept none, left them. */
+async function dropIndex(db: IDBDatabase): Promise<void> {
+  const tx = db.transaction(STORES.habitsDays.store, 'readwrite');
+  const store = tx.objectStore(STORES.habitsDays.store);
+  // Every index key sorts between the marker and the marker followed by the highest code unit.
+  store.delete(IDBKeyRange.bound(INDEX_READY_KEY, `${INDEX_READY_KEY}\uffff`));
   await done(tx);
 }
 
@@ -213,25 +233,55 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** One measured change beside its floor. */
+export interface ChangeFigures {
+  samples: number;
+  /** Days holding each changed habit. */
+  days: number;
+  medianMs: number;
+  floorMedianMs: number;
+  /** Whether every sample changed exactly the habit's copies. */
+  checked: boolean;
+}
+
 /** The figures the benchmark prints. */
 export interface AgendaReadFigures {
   days: number;
   habitListBytes: number;
   fillMs: number;
   samples: number;
+  /** getHabitDay, then getItems, as the agenda reads its day. */
   dayReadMedianMs: number;
-  rawReadMedianMs: number;
-  failHabitMs: number;
-  /** Whether failHabit marked the habit lost on the days that hold it. */
-  failHabitChecked: boolean;
-  rawRewriteAllMs: number;
+  /** The same two values as raw gets, one after the other. */
+  rawSequentialMedianMs: number;
+  /** The same two values as raw gets issued together. */
+  rawTogetherMedianMs: number;
+  failHabit: ChangeFigures;
+  deleteHabit: ChangeFigures;
+  /** A new habit added to each of its days at once, as the habit form stores it. */
+  addHabit: ChangeFigures;
+  /** The first failHabit on days without an index: one scan of every day, then the change. */
+  firstFailMs: number;
+  firstFailChecked: boolean;
   rawReadAllMs: number;
 }
 
 /** Lean habit records, to show how the figures scale with the size of a record. */
 export const FIVE_YEARS_LEAN: AgendaFill = { ...FIVE_YEARS, lean: true };
 
-/** Fills the store, then times day reads against raw gets and one failHabit against a raw pass. */
+/** What the agenda does to read its day (AgendaDay.loadItems): the habits, then the tasks. */
+async function readDayAsTheAgenda(storage: StorageService, day: string): Promise<void> {
+  await storage.getHabitDay(day);
+  await storage.getItems(day);
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+/** Fills the store, then times each operation against its floor, alternating who goes first. */
 export async function runAgendaRead(
   samples = 300,
   fill: AgendaFill = FIVE_YEARS,
@@ -240,50 +290,119 @@ export async function runAgendaRead(
   const fillStarted = performance.now();
   const filled = await fillAgendaStore(storage, fill);
   const fillMs = performance.now() - fillStarted;
+  const keys = filled.dayKeys;
 
   const habitsDb = await openRaw(STORES.habitsDays.database);
   const toDoDb = await openRaw(STORES.toDo.database);
-  const viaService = (day: string) => Promise.all([storage.getHabitDay(day), storage.getItems(day)]);
-  const raw = (day: string) =>
-    Promise.all([rawGet(habitsDb, STORES.habitsDays.store, day), rawGet(toDoDb, STORES.toDo.store, day)]);
-  const timed = async (read: (day: string) => Promise<unknown>, day: string) => {
-    const started = performance.now();
-    await read(day);
-    return performance.now() - started;
+  const rawHabits = (day: string) => rawGet(habitsDb, STORES.habitsDays.store, day);
+  const rawTasks = (day: string) => rawGet(toDoDb, STORES.toDo.store, day);
+  const reads = {
+    service: (day: string) => readDayAsTheAgenda(storage, day),
+    sequential: async (day: string) => (await rawHabits(day), await rawTasks(day)),
+    together: (day: string) => Promise.all([rawHabits(day), rawTasks(day)]),
   };
-
-  const keys = filled.dayKeys;
-  for (let i = 0; i < 30; i++) await Promise.all([viaService(keys[i]), raw(keys[i])]); // warm-up
-  const service: number[] = [];
-  const floor: number[] = [];
+  for (let i = 0; i < 30; i++) for (const read of Object.values(reads)) await read(keys[i]); // warm-up
+  const times = { service: [] as number[], sequential: [] as number[], together: [] as number[] };
+  const order = Object.keys(reads) as (keyof typeof reads)[];
   for (let i = 0; i < samples; i++) {
     const day = keys[(i * 7919) % keys.length];
-    // Alternate who goes first, so neither side profits from the other having just read the day.
-    if (i % 2) {
-      service.push(await timed(viaService, day));
-      floor.push(await timed(raw, day));
-    } else {
-      floor.push(await timed(raw, day));
-      service.push(await timed(viaService, day));
+    // Rotate who goes first, so none profits from another having just read the day.
+    for (let k = 0; k < order.length; k++) {
+      const which = order[(i + k) % order.length];
+      times[which].push(await timed(() => reads[which](day)));
     }
   }
 
-  const middle = Math.floor(fill.days / 2);
-  const failed = habitIdAt(fill, middle, 0);
-  const failStarted = performance.now();
-  await storage.failHabit(failed);
-  const failHabitMs = performance.now() - failStarted;
-  const copy = await storage.getHabit(keys[middle], failed);
-  const other = await storage.getHabit(keys[middle], habitIdAt(fill, middle, 1));
-  const failHabitChecked = copy?.aloneLose === 1 && other?.aloneLose === 0;
+  // Each sample changes the first habit of its own block of days; service and floor alternate.
+  const blocks = Math.floor(fill.days / fill.runLength);
+  const daysOf = (block: number) => keys.slice(block * fill.runLength, (block + 1) * fill.runLength);
+  const habitOf = (block: number) => habitIdAt(fill, block * fill.runLength, 0);
+  const neighbourOf = (block: number) => habitIdAt(fill, block * fill.runLength, 1);
+  // Ids no fill uses: a block's new habit, and back from the id to its block.
+  const newHabitOf = (block: number) => 1_000_000 + block;
+  const blockOfNew = (id: number) => id - 1_000_000;
+  let nextBlock = 1;
+  const change = async (
+    viaService: (id: number) => Promise<void>,
+    edit: (id: number) => (list: Habit[]) => Habit[],
+    isDone: (block: number) => Promise<boolean>,
+    count: number,
+    habitIn: (block: number) => number = habitOf,
+  ): Promise<ChangeFigures> => {
+    const service: number[] = [];
+    const floor: number[] = [];
+    let checked = true;
+    for (let i = 0; i < count; i++) {
+      const [ours, theirs] = [nextBlock++, nextBlock++];
+      const measure = async () => {
+        service.push(await timed(() => viaService(habitIn(ours))));
+        checked &&= await isDone(ours);
+      };
+      const measureFloor = async () =>
+        floor.push(await timed(() => rawRewrite(habitsDb, daysOf(theirs), edit(habitIn(theirs)))));
+      const pair = i % 2 ? [measure, measureFloor] : [measureFloor, measure];
+      for (const run of pair) await run();
+    }
+    return {
+      samples: count,
+      days: fill.runLength,
+      medianMs: median(service),
+      floorMedianMs: median(floor),
+      checked,
+    };
+  };
+  const everyDay = async (block: number, test: (list: Habit[]) => boolean) =>
+    (await Promise.all(daysOf(block).map((day) => storage.getHabitDay(day)))).every((l) => !!l && test(l));
+  // Three operations, each sample a block for the service and one for the floor, one block left.
+  const count = Math.min(13, Math.floor((blocks - 2) / 6));
+  const failHabit = await change(
+    (id) => storage.failHabit(id),
+    (id) => (list) => list.map((h) => (h.id === id ? { ...h, aloneLose: 1 as const } : h)),
+    (block) =>
+      everyDay(block, (list) =>
+        list.every((h) => (h.id === habitOf(block) ? h.aloneLose === 1 : h.aloneLose === 0)),
+      ),
+    count,
+  );
+  const deleteHabit = await change(
+    (id) => storage.deleteHabit(id),
+    (id) => (list) => list.filter((h) => h.id !== id),
+    (block) =>
+      everyDay(
+        block,
+        (list) =>
+          list.length === fill.habitsPerDay - 1 &&
+          !list.some((h) => h.id === habitOf(block)) &&
+          list.some((h) => h.id === neighbourOf(block)),
+      ),
+    count,
+  );
 
-  const readAllStarted = performance.now();
-  await rawReadAll(habitsDb, STORES.habitsDays.store);
-  const rawReadAllMs = performance.now() - readAllStarted;
+  // A new habit stored the way the habit form stores one: one addHabitDay per day, all at once.
+  const addHabit = await change(
+    async (id) => {
+      const block = blockOfNew(id);
+      const record = habitRecord(id, new Date(daysOf(block)[0]).getTime());
+      if (fill.lean) delete record.notifications;
+      await Promise.all(daysOf(block).map((day) => storage.addHabitDay(record, day)));
+    },
+    (id) => (list) => {
+      const record = habitRecord(id, new Date(daysOf(blockOfNew(id))[0]).getTime());
+      if (fill.lean) delete record.notifications;
+      return [...list, record];
+    },
+    (block) => everyDay(block, (list) => list.filter((h) => h.id === newHabitOf(block)).length === 1),
+    count,
+    newHabitOf,
+  );
 
-  const rawStarted = performance.now();
-  await rawRewriteAll(habitsDb, STORES.habitsDays.store, habitIdAt(fill, middle, 1));
-  const rawRewriteAllMs = performance.now() - rawStarted;
+  await dropIndex(habitsDb);
+  const rawReadAllMs = await timed(() => rawReadAll(habitsDb, STORES.habitsDays.store));
+  const firstBlock = nextBlock++;
+  const firstFailMs = await timed(() => storage.failHabit(habitOf(firstBlock)));
+  const firstFailChecked = await everyDay(firstBlock, (list) =>
+    list.every((h) => (h.id === habitOf(firstBlock) ? h.aloneLose === 1 : h.aloneLose === 0)),
+  );
   habitsDb.close();
   toDoDb.close();
 
@@ -292,11 +411,14 @@ export async function runAgendaRead(
     habitListBytes: filled.habitListBytes,
     fillMs,
     samples,
-    dayReadMedianMs: median(service),
-    rawReadMedianMs: median(floor),
-    failHabitMs,
-    failHabitChecked,
-    rawRewriteAllMs,
+    dayReadMedianMs: median(times.service),
+    rawSequentialMedianMs: median(times.sequential),
+    rawTogetherMedianMs: median(times.together),
+    failHabit,
+    deleteHabit,
+    addHabit,
+    firstFailMs,
+    firstFailChecked,
     rawReadAllMs,
   };
 }

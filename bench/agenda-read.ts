@@ -1,8 +1,10 @@
 /**
  * Agenda-read benchmark: in headless Chromium, a store holding five years of days with 20 habit
- * records and 10 tasks each. Prints the median of one day read (getHabitDay + getItems) as a ratio
- * to two raw IndexedDB gets of the same values, and the time of one failHabit over all days next to
- * one raw cursor pass that rewrites every day. Prints figures only; it never fails on them.
+ * records and 10 tasks each. Prints the median of one day read as the agenda does it (getHabitDay,
+ * then getItems) beside raw IndexedDB gets of the same values; failHabit and deleteHabit of a habit
+ * lying on 21 days beside the raw get + put of only those days in one transaction; and the first
+ * failHabit on days an earlier version wrote without an index beside one raw pass over every day.
+ * Prints figures only; it never fails on them.
  *
  * Run: node --import tsx bench/agenda-read.ts
  * `openBenchPage` is exported for later benchmarks that bundle their own entry file.
@@ -14,7 +16,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
-import type { AgendaReadFigures } from './agenda-read.entry';
+import type { AgendaReadFigures, ChangeFigures } from './agenda-read.entry';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -100,22 +102,39 @@ const fmt = (ms: number) => ms.toFixed(3);
 
 type Scenario = 'full' | 'lean';
 
+const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}x`;
+
+function reportChange(name: string, operation: string, figures: ChangeFigures): void {
+  const wrong = figures.checked ? '' : ' -- RESULT WRONG: a copy was missed or another habit changed';
+  console.log(
+    `[${name}] ${operation} of a habit on ${figures.days} days, median of ${figures.samples}: ` +
+      `${fmt(figures.medianMs)} ms; floor (raw get + put of only those days, one transaction): ` +
+      `${fmt(figures.floorMedianMs)} ms; ratio ${ratio(figures.medianMs, figures.floorMedianMs)}` +
+      `${operation === 'failHabit' ? ' (target <= 2x and <= 300 ms)' : ''}${wrong}`,
+  );
+}
+
 function report(name: string, figures: AgendaReadFigures): void {
-  const ratio = figures.dayReadMedianMs / figures.rawReadMedianMs;
   console.log(
     `[${name}] store: ${figures.days} days, 20 habits (${(figures.habitListBytes / 1024).toFixed(1)} KiB ` +
       `as JSON per day) and 10 tasks per day, filled in ${(figures.fillMs / 1000).toFixed(1)} s`,
   );
   console.log(
-    `[${name}] day read (getHabitDay + getItems), median of ${figures.samples}: ${fmt(figures.dayReadMedianMs)} ms; ` +
-      `two raw IndexedDB gets: ${fmt(figures.rawReadMedianMs)} ms; ratio ${ratio.toFixed(2)}x (target <= 1.5x)`,
+    `[${name}] day read as the agenda does it (getHabitDay, then getItems), median of ${figures.samples}: ` +
+      `${fmt(figures.dayReadMedianMs)} ms; floors: the two raw gets one after the other ` +
+      `${fmt(figures.rawSequentialMedianMs)} ms (ratio ${ratio(figures.dayReadMedianMs, figures.rawSequentialMedianMs)}), ` +
+      `both at once ${fmt(figures.rawTogetherMedianMs)} ms ` +
+      `(ratio ${ratio(figures.dayReadMedianMs, figures.rawTogetherMedianMs)})`,
   );
+  reportChange(name, 'failHabit', figures.failHabit);
+  reportChange(name, 'deleteHabit', figures.deleteHabit);
+  reportChange(name, 'addHabitDay on every day at once', figures.addHabit);
   console.log(
-    `[${name}] failHabit over all days: ${figures.failHabitMs.toFixed(0)} ms (target <= 300 ms)` +
-      `${figures.failHabitChecked ? '' : ' -- RESULT WRONG: the habit was not marked lost'}; floors: ` +
-      `one raw cursor pass rewriting every day ${figures.rawRewriteAllMs.toFixed(0)} ms ` +
-      `(ratio ${(figures.failHabitMs / figures.rawRewriteAllMs).toFixed(2)}x), ` +
-      `reading every day once ${figures.rawReadAllMs.toFixed(0)} ms`,
+    `[${name}] first failHabit on days written without an index (reads every day once, writes the ` +
+      `index): ${figures.firstFailMs.toFixed(0)} ms` +
+      `${figures.firstFailChecked ? '' : ' -- RESULT WRONG: the habit was not marked lost on all its days'}; ` +
+      `floor (one raw cursor pass reading every day): ${figures.rawReadAllMs.toFixed(0)} ms ` +
+      `(ratio ${ratio(figures.firstFailMs, figures.rawReadAllMs)})`,
   );
 }
 

@@ -1,26 +1,12 @@
 // Must come first: localForage looks for IndexedDB once, when it is loaded.
-import 'fake-indexeddb/auto';
-import { TestBed } from '@angular/core/testing';
-import { KeyValueStores } from '../platform/kv/key-value-stores';
+import '../platform/kv/testing/fake-indexeddb';
 import { LocalForageStores } from '../platform/kv/local-forage-stores';
-import { MemoryKeyValueStores } from '../platform/kv/memory-kv';
 import { HabitFoldersMissingError, STORES, TaskRecord } from './records';
 import { StorageService } from './storage.service';
+import { backEnds, storageOn } from './testing/back-ends';
 import { habit } from './testing/plain-habit';
 
 const task = (id: number | string, text = `task ${id}`): TaskRecord & { text: string } => ({ id, text });
-
-function storageOn(kv: KeyValueStores): StorageService {
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [{ provide: KeyValueStores, useValue: kv }] });
-  return TestBed.inject(StorageService);
-}
-
-/** Empties every store of the shared fake IndexedDB so each test starts from nothing. */
-async function emptyIndexedDb(): Promise<void> {
-  const stores = new LocalForageStores();
-  for (const { database, store } of Object.values(STORES)) await (await stores.open(database, store)).clear();
-}
 
 const taskCases: {
   name: string;
@@ -77,17 +63,6 @@ const taskCases: {
     day: 'd',
     after: [task(1), task(3)],
   },
-];
-
-const backEnds: [string, () => Promise<KeyValueStores>][] = [
-  [
-    'localForage on IndexedDB',
-    async () => {
-      await emptyIndexedDb();
-      return new LocalForageStores();
-    },
-  ],
-  ['memory double', async () => new MemoryKeyValueStores()],
 ];
 
 describe.each(backEnds)('StorageService on %s', (_name, makeBackEnd) => {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Habit } from '@quillo/contract';
 import { KeyValueStore, KeyValueStores } from '../platform/kv/key-value-stores';
+import { addCopy, editCopies, isIndexKey } from './habit-index';
 import { KeySteps } from './key-steps';
 import {
   HabitFoldersMissingError,
@@ -35,7 +36,9 @@ interface StoredMorning {
  *
  * Every list change is a read of one key, a change in memory and a write of that key; it runs as
  * one step per (store, key), so overlapping changes of one day never drop each other's work.
- * Operations issued before `initializeDb` has completed wait for it. "Nothing" is null.
+ * The day store also indexes where each habit's copies lie (`habit-index.ts`), so failing or
+ * deleting a habit touches only its days. Operations issued before `initializeDb` has completed
+ * wait for it. "Nothing" is null.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
@@ -132,12 +135,17 @@ export class StorageService {
   }
 
   /** Appends the habit to the day's list of habits. */
-  addHabitDay(habit: Habit, day: string): Promise<void> {
-    return this.change<Habit[]>('habitsDays', day, (list) => [...(list ?? []), habit]).then(noResult);
+  async addHabitDay(habit: Habit, day: string): Promise<void> {
+    if (isIndexKey(day)) throw new RangeError(`"${day}" is not a day key`);
+    const s = await this.store('habitsDays');
+    // The day and its index pair change together, in one transaction; adds of one habit to
+    // different days run side by side.
+    await s.steps.run(day, () => s.kv.transaction((tx) => addCopy(tx, habit, day)));
   }
 
   /** The day's habits in insertion order, or null when the day has none stored. */
-  getHabitDay(day: string): Promise<Habit[] | null> {
+  async getHabitDay(day: string): Promise<Habit[] | null> {
+    if (isIndexKey(day)) return null;
     return this.read<Habit[]>('habitsDays', day);
   }
 
@@ -156,36 +164,52 @@ export class StorageService {
     const days = await this.read<string[]>('folders', key);
     if (!days) throw new HabitFoldersMissingError(key);
     await allDone(
-      days.map((day) =>
-        this.changeNonEmpty<Habit>('habitsDays', day, (list) =>
-          list.map((entry) => (sameId(entry.id, habit.id) ? habit : entry)),
+      days
+        .filter((day) => !isIndexKey(day))
+        .map((day) =>
+          this.changeNonEmpty<Habit>('habitsDays', day, (list) =>
+            list.map((entry) => (sameId(entry.id, habit.id) ? habit : entry)),
+          ),
         ),
-      ),
     );
   }
 
-  /** Marks every stored copy of the habit lost, on every day whatever its day list says. */
+  /**
+   * Marks every stored copy of the habit lost, on every day whatever its day list says. Only the
+   * days holding the habit are read, and only those with a copy not yet lost are written.
+   */
   failHabit(habitId: number | string): Promise<void> {
-    return this.everyHabitDay((list) =>
-      list.map((entry) => (sameId(entry.id, habitId) ? { ...entry, aloneLose: 1 as const } : entry)),
+    const matches = (entry: Habit) => sameId(entry.id, habitId);
+    return this.editCopies(habitId, (list) =>
+      list.some((entry) => matches(entry) && entry.aloneLose !== 1)
+        ? list.map((entry) => (matches(entry) ? { ...entry, aloneLose: 1 as const } : entry))
+        : null,
     );
   }
 
   /** Removes every stored copy of the habit; its day list is the caller's to remove. */
   deleteHabit(habitId: number | string): Promise<void> {
-    return this.everyHabitDay((list) => list.filter((entry) => !sameId(entry.id, habitId)));
+    const matches = (entry: Habit) => sameId(entry.id, habitId);
+    return this.editCopies(habitId, (list) =>
+      list.some(matches) ? list.filter((entry) => !matches(entry)) : null,
+    );
   }
 
   /** Empties the habits' day lists; every other store keeps its contents. */
   clearHabits(): Promise<void> {
-    // Exclusive, so that a change still under way cannot write a day back after the clear.
+    // Exclusive, so that a change still under way cannot write a day back after the clear. The
+    // index goes with the days.
     return this.store('habitsDays').then((s) => s.steps.exclusive(() => s.kv.clear()));
   }
 
-  /** Applies `edit` to every non-empty day list of habits, each day as one step. */
-  private async everyHabitDay(edit: (list: Habit[]) => Habit[]): Promise<void> {
-    const days = await this.keysOf(await this.store('habitsDays'));
-    await allDone(days.map((day) => this.changeNonEmpty<Habit>('habitsDays', day, edit)));
+  /**
+   * Changes the copies of one habit in one transaction. It runs alone on the day store: which
+   * days it touches is only known once the index has been read, and a scan may have to read them
+   * all.
+   */
+  private async editCopies(habitId: number | string, edit: (list: Habit[]) => Habit[] | null): Promise<void> {
+    const s = await this.store('habitsDays');
+    await s.steps.exclusive(() => s.kv.transaction((tx) => editCopies(tx, habitId, edit)));
   }
 
   /** The store's keys once every step issued before has landed, so a day just added is listed. */
