@@ -63,6 +63,8 @@ export const BatchBody = Type.Object({
     maxItems: MAX_BATCH_UPDATES,
   }),
 });
+/** The `?path=` of a one-shot document read and of a file's download address. */
+export const PathQuery = Type.Object({ path: Type.String() });
 export const GetDocReply = Type.Object({ data: Type.Union([DocBody, Type.Null()]) });
 export const QueryRequest = Type.Object({
   collection: Type.String({ maxLength: 1000 }),

@@ -23,7 +23,7 @@ export function resolveTimestamps<T>(value: T, now: number): T {
 }
 
 /** A query: equalities joined by "and", with at most one ascending order. */
-export interface QuerySpec {
+export interface DocQuery {
   where: QueryWhere;
   orderBy?: string;
 }
@@ -31,7 +31,7 @@ export interface QuerySpec {
 const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;
 
 /** Whether a query has the accepted shape (simple field names, scalar values, few terms). */
-export function isValidQuery(q: unknown): q is QuerySpec {
+export function isValidQuery(q: unknown): q is DocQuery {
   if (!q || typeof q !== 'object') return false;
   const { where, orderBy } = q as Record<string, unknown>;
   if (!Array.isArray(where) || where.length > 10) return false;

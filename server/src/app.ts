@@ -1,6 +1,7 @@
 /**
  * buildServer(config): the whole backend as a Fastify instance without listen, so tests can use
- * inject or a port of their choice.
+ * inject or a port of their choice. Here the parts are made and wired together; the HTTP API is
+ * the plugin of api.ts under /v1, and every failure is rendered by the one error handler below.
  */
 import fs from 'node:fs';
 import compress from '@fastify/compress';
@@ -8,30 +9,25 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Doc, PushData } from '@quillo/contract';
+import { apiRoutes } from './api';
 import { createMailer, type Mailer } from './auth/mail';
 import { ProviderVerifier } from './auth/providers';
-import { authRoutes } from './auth/routes';
 import { loadTokenSecret } from './auth/secrets';
 import { AuthService } from './auth/service';
 import { TokenSigner } from './auth/tokens';
 import { avatarRoutes } from './avatars/avatar-route';
 import type { Config } from './config';
-import { documentRoutes } from './documents/routes';
 import { DocumentService } from './documents/service';
 import { AppError, toAppError } from './errors';
-import { fileRoutes } from './files/routes';
 import { FileService } from './files/service';
 import { LiveHub } from './live/hub';
-import { LiveConnection } from './live/socket';
-import { collectOpenApi } from './openapi';
+import type { LiveConnection } from './live/socket';
 import { PushHub } from './push/in-app';
 import { runReactions } from './reactions';
 import { SearchIndex } from './search/index';
-import { searchRoutes } from './search/routes';
 import { createStore } from './store';
 import type { Store } from './store/types';
 import { WeatherService } from './weather/service';
-import { weatherRoutes } from './weather/routes';
 
 export interface BuildOptions {
   /** Serve the built app from config.staticDir with an SPA fallback (main.ts does). */
@@ -143,34 +139,29 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.removeContentTypeParser('text/plain');
   app.decorate('quillo', { config, store, docs, auth, live, push, search, connections });
 
+  // Every failure is rendered here, from the catalogue; internal causes go to the log only.
   app.setErrorHandler((err, req, reply) => {
-    let e = toAppError(err);
-    if (e.code === 'document-too-large' && req.url.startsWith('/v1/files/'))
-      e = new AppError('file/too-large');
+    const e = toAppError(err);
     if (e.code === 'internal') req.log.error({ err }, 'request failed');
     return reply.status(e.status).send(e.toBody());
   });
 
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
-  const openApi = collectOpenApi(app);
-
-  app.get('/v1/health', async () => ({ ok: true, store: store.kind }));
-  app.get('/v1/docs', async () => openApi());
-  const linkBase = config.publicUrl ?? `http://localhost:${config.port}`;
-  authRoutes(app, auth, linkBase);
-  documentRoutes(app, docs, signer);
-  fileRoutes(app, new FileService(config.dataDir, config.picturesDir, config.publicUrl), signer);
-  searchRoutes(app, search, signer);
-  weatherRoutes(app, new WeatherService(config.weather, now), signer);
+  await app.register(apiRoutes, {
+    prefix: '/v1',
+    signer,
+    storeKind: store.kind,
+    linkBase: config.publicUrl ?? `http://localhost:${config.port}`,
+    auth,
+    docs,
+    files: new FileService(config.dataDir, config.picturesDir, config.publicUrl),
+    search,
+    weather: new WeatherService(config.weather, now),
+    live: { deps: { hub: live, push, rules: docs.rules, store, signer, now, log }, connections },
+  });
   // The generated avatars the app shows for users without a picture, so no outside service is needed.
   await app.register(avatarRoutes);
-
-  app.get('/v1/live', { websocket: true }, (socket) => {
-    const conn = new LiveConnection(socket, { hub: live, push, rules: docs.rules, store, signer, now, log });
-    connections.add(conn);
-    socket.on('close', () => connections.delete(conn));
-  });
 
   const staticReady = options.serveApp && !!config.staticDir && fs.existsSync(config.staticDir);
   if (staticReady)
@@ -184,8 +175,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         .status(503)
         .type('text/plain; charset=utf-8')
         .send('The app has not been built yet: run "npm run build" and start the server again.');
-    const e = new AppError('route/not-found');
-    return reply.status(e.status).send(e.toBody());
+    throw new AppError('route/not-found');
   });
 
   app.addHook('onClose', async () => {

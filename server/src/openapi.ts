@@ -1,16 +1,24 @@
 /** The OpenAPI document of the HTTP API, built from the schemas of the registered routes. */
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false leaves the route out of the API description (the description's own route). */
+    openApi?: boolean;
+  }
+}
+
 interface Collected {
   method: string;
   url: string;
   schema?: Record<string, unknown>;
 }
 
-export function collectOpenApi(app: FastifyInstance): () => object {
+/** Collects the routes registered on `api` from now on; answers the document's builder. */
+export function collectOpenApi(api: FastifyInstance): () => object {
   const routes: Collected[] = [];
-  app.addHook('onRoute', (r: RouteOptions) => {
-    if (!r.url.startsWith('/v1') || r.url === '/v1/docs') return;
+  api.addHook('onRoute', (r: RouteOptions) => {
+    if (r.config?.openApi === false) return;
     for (const m of [r.method].flat())
       if (m !== 'HEAD') routes.push({ method: m, url: r.url, schema: r.schema as never });
   });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -63,6 +64,24 @@ describe('files', () => {
     ['a day picture', () => upload(ann, 'WakeUpImages/1.jpg', JPEG('x')), 400, 'invalid-path'],
   ])('refuses %s', async (_n, act, status, code) => {
     expect(await act()).toMatchObject({ status, body: { code } });
+  });
+
+  // Past the upload's body limit the body is not even read: still the file's error, not a document's.
+  it.each([
+    ['with its length', (body: string) => body],
+    [
+      'sent in chunks without a length',
+      (body: string) => Readable.from([body.slice(0, 1 << 20), body.slice(1 << 20)]),
+    ],
+  ])('refuses an upload body over 8 MiB %s as a file too large', async (_n, payload) => {
+    const body = JSON.stringify({ path: `${ann.uid}/avatar`, base64: 'A'.repeat(9 * 1024 * 1024) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/files/upload',
+      payload: payload(body),
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${ann.token}` },
+    });
+    expect([res.statusCode, res.json().code]).toEqual([413, 'file/too-large']);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 /** A colour as the avatar address gives it: three or six hex digits, without "#". */
 const HEX_COLOUR = /^(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
@@ -40,47 +41,32 @@ export function avatarSvg(name: string, background: string, color: string): stri
   );
 }
 
-interface AvatarQuery {
-  name?: string;
-  background?: string;
-  color?: string;
-}
+const AvatarQuery = Type.Object({
+  name: Type.Optional(Type.String()),
+  background: Type.Optional(Type.String()),
+  color: Type.Optional(Type.String()),
+});
 
 /**
  * The generated avatar, "/api/?name=..&background=..&color=..", so a self-hosted install needs no
  * outside avatar service. Colours must be 3 or 6 hex digits: they are written into the SVG, so
  * anything else is refused rather than passed through.
  */
-export async function avatarRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: AvatarQuery }>(
-    '/api/',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            name: { type: 'string' },
-            background: { type: 'string' },
-            color: { type: 'string' },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      const name = (req.query.name ?? '').slice(0, MAX_NAME);
-      const background = req.query.background ?? 'c48f8f';
-      const color = req.query.color ?? 'fff';
-      if (!HEX_COLOUR.test(background) || !HEX_COLOUR.test(color)) {
-        return reply
-          .status(400)
-          .send({ code: 'invalid-argument', message: 'Colours must be three or six hexadecimal digits.' });
-      }
+export const avatarRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/', { schema: { querystring: AvatarQuery } }, async (req, reply) => {
+    const name = (req.query.name ?? '').slice(0, MAX_NAME);
+    const background = req.query.background ?? 'c48f8f';
+    const color = req.query.color ?? 'fff';
+    if (!HEX_COLOUR.test(background) || !HEX_COLOUR.test(color)) {
       return reply
-        .header('Cache-Control', 'public, max-age=86400')
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .type('image/svg+xml; charset=utf-8')
-        .send(avatarSvg(name, background.toLowerCase(), color.toLowerCase()));
-    },
-  );
-}
+        .status(400)
+        .send({ code: 'invalid-argument', message: 'Colours must be three or six hexadecimal digits.' });
+    }
+    return reply
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .type('image/svg+xml; charset=utf-8')
+      .send(avatarSvg(name, background.toLowerCase(), color.toLowerCase()));
+  });
+};

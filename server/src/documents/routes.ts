@@ -1,57 +1,44 @@
 /** HTTP routes of documents: one-shot reads, writes, batches and queries. */
-import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
-import type { TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { TypeBoxValidatorCompiler, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifySchemaCompiler } from 'fastify';
 import {
   BatchBody,
   GetDocReply,
+  PathQuery,
   QueryReply,
   QueryRequest,
   WriteBody,
   WriteReply,
-  type UpdateRequest,
-  type WriteRequest,
 } from '@quillo/contract';
-import type { TokenSigner } from '../auth/tokens';
-import { callerOf } from '../http';
 import type { DocumentService } from './service';
 
 /**
- * Checks a body without changing it. The default validator coerces a value to the first type of
- * a union it can take, which turns every number and boolean of a query's equalities into text,
- * and such a query then matches nothing: a query body is checked as the live socket checks its
- * frames instead.
+ * Checks a body against its schema without changing it. (Fastify's types expect a route's
+ * compiler to take the route's whole schema object; it is handed one part at a time.)
  */
-const exactly: FastifySchemaCompiler<unknown> =
-  ({ schema }) =>
-  (data) =>
-    Value.Check(schema as TSchema, data)
-      ? { value: data }
-      : { error: new Error('the body does not match its schema') };
+const exactly = TypeBoxValidatorCompiler as FastifySchemaCompiler<unknown>;
 
-export function documentRoutes(app: FastifyInstance, docs: DocumentService, signer: TokenSigner): void {
-  app.get(
-    '/v1/doc',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { path: { type: 'string' } }, required: ['path'] },
-        response: { 200: GetDocReply },
-      },
-    },
-    async (req) => ({
-      data: await docs.get(await callerOf(req, signer), (req.query as { path: string }).path),
-    }),
+export const documentRoutes: FastifyPluginAsyncTypebox<{ docs: DocumentService }> = async (app, { docs }) => {
+  app.get('/doc', { schema: { querystring: PathQuery, response: { 200: GetDocReply } } }, async (req) => ({
+    data: await docs.get(req.caller, req.query.path),
+  }));
+  app.post('/write', { schema: { body: WriteBody, response: { 200: WriteReply } } }, async (req) =>
+    docs.write(req.caller, req.body),
   );
-  app.post('/v1/write', { schema: { body: WriteBody, response: { 200: WriteReply } } }, async (req) =>
-    docs.write(await callerOf(req, signer), req.body as WriteRequest),
-  );
-  app.post('/v1/batch', { schema: { body: BatchBody } }, async (req) => {
-    await docs.batch(await callerOf(req, signer), (req.body as { updates: UpdateRequest[] }).updates);
+  app.post('/batch', { schema: { body: BatchBody } }, async (req) => {
+    await docs.batch(req.caller, req.body.updates);
     return {};
   });
-  const querySchema = { body: QueryRequest, response: { 200: QueryReply } };
-  app.post('/v1/query', { schema: querySchema, validatorCompiler: exactly }, async (req) => {
-    const b = req.body as { collection: string; query: unknown };
-    return { docs: await docs.query(await callerOf(req, signer), b.collection, b.query) };
-  });
-}
+  // The query body is checked without changing it. The default validator coerces a value to the
+  // first type of a union it can take, which turns every number and boolean of a query's
+  // equalities into text, and such a query then matches nothing; the live socket checks its
+  // frames the same way.
+  app.post(
+    '/query',
+    {
+      schema: { body: QueryRequest, response: { 200: QueryReply } },
+      validatorCompiler: exactly,
+    },
+    async (req) => ({ docs: await docs.query(req.caller, req.body.collection, req.body.query) }),
+  );
+};

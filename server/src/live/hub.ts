@@ -10,8 +10,8 @@ import {
   sortResults,
   type Caller,
   type Doc,
+  type DocQuery,
   type DocRef,
-  type QuerySpec,
   type Related,
 } from '@quillo/contract';
 import type { RulesChecker } from '../rules/checker';
@@ -43,7 +43,7 @@ export interface QuerySub extends BaseSub {
   kind: 'query';
   collection: string;
   ref: Omit<DocRef, 'id' | 'docPath'>;
-  query: QuerySpec;
+  query: DocQuery;
   results: Map<string, Doc>;
 }
 

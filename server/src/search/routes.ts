@@ -1,18 +1,13 @@
-/** The user search route. */
-import type { FastifyInstance } from 'fastify';
+/** The user search route (signed-in users). */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SearchQuery, SearchReply } from '@quillo/contract';
-import type { TokenSigner } from '../auth/tokens';
-import { callerOf } from '../http';
+import { requireCaller } from '../auth/caller';
 import type { SearchIndex } from './index';
 
-export function searchRoutes(app: FastifyInstance, index: SearchIndex, signer: TokenSigner): void {
+export const searchRoutes: FastifyPluginAsyncTypebox<{ index: SearchIndex }> = async (app, { index }) => {
   app.get(
-    '/v1/search',
-    { schema: { querystring: SearchQuery, response: { 200: SearchReply } } },
-    async (req) => {
-      await callerOf(req, signer);
-      const q = req.query as { q: string; hitsPerPage?: number };
-      return { hits: index.search(q.q, q.hitsPerPage ?? 20) };
-    },
+    '/search',
+    { preHandler: requireCaller, schema: { querystring: SearchQuery, response: { 200: SearchReply } } },
+    async (req) => ({ hits: index.search(req.query.q, req.query.hitsPerPage ?? 20) }),
   );
-}
+};
