@@ -17,13 +17,14 @@ import { AuthService } from './auth/service';
 import { TokenSigner } from './auth/tokens';
 import { avatarRoutes } from './avatars/avatar-route';
 import type { Config } from './config';
+import { CommitBus } from './documents/commit-bus';
 import { DocumentService } from './documents/service';
 import { AppError, toAppError } from './errors';
 import { FileService } from './files/service';
 import { LiveHub } from './live/hub';
 import type { LiveConnection } from './live/socket';
 import { PushHub } from './push/in-app';
-import { runReactions } from './reactions';
+import { reactToCommits } from './reactions';
 import { SearchIndex } from './search/index';
 import { createStore } from './store';
 import type { Store } from './store/types';
@@ -45,6 +46,7 @@ export interface BuildOptions {
 export interface Quillo {
   config: Config;
   store: Store;
+  bus: CommitBus;
   docs: DocumentService;
   auth: AuthService;
   live: LiveHub;
@@ -102,42 +104,33 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     loadTokenSecret(config.dataDir, config.tokenSecret),
     config.accessTokenSeconds,
   );
-  const docs = new DocumentService(store, now, log);
+  const bus = new CommitBus(store, log);
+  const docs = new DocumentService(store, bus, now);
   const providers = new ProviderVerifier({ google: config.google, apple: config.apple });
   const auth = new AuthService(config, store, signer, providers, options.mailer ?? createMailer(config), now);
-  const live = new LiveHub(docs.rules);
+  const live = new LiveHub();
   const push = new PushHub();
   const search = new SearchIndex();
   for (const profile of await store.allUsers()) search.put(String(profile['uid'] ?? ''), profile);
   search.prepare();
   const connections = new Set<LiveConnection>();
 
-  const effects = {
-    write: (path: string, data: Doc | null) => docs.serverWrite(path, data),
-    push: (uid: string, data: PushData) => void push.deliver(uid, data),
-  };
-  docs.onCommit((changes) => live.apply(changes));
-  docs.onCommit((changes) => {
-    for (const c of changes)
-      if (c.path.startsWith('users/') && c.path.indexOf('/', 6) < 0) search.put(c.path.slice(6), c.after);
-  });
-  docs.onCommit((changes) => void runReactions(changes, effects, log));
-  // Changes committed by another instance: the live queries and the index follow them too.
-  store.onRemoteCommit?.((paths) => {
-    void store.getDocs(paths).then(
-      (found) => {
-        const changes = paths.map((path) => ({ path, after: found.get(path)?.data ?? null }));
-        live.apply(changes);
-        for (const c of changes)
-          if (c.path.startsWith('users/') && c.path.indexOf('/', 6) < 0) search.put(c.path.slice(6), c.after);
+  // Every commit, this instance's or announced by another, reaches each of these once.
+  bus.subscribe((commit) => live.apply(commit.changes));
+  bus.subscribe((commit) => search.follow(commit.changes));
+  bus.subscribe(
+    reactToCommits(
+      {
+        write: (path: string, data: Doc | null) => docs.serverWrite(path, data),
+        push: (uid: string, data: PushData) => void push.deliver(uid, data),
       },
-      (err) => log(err, 'reading remote changes failed'),
-    );
-  });
+      log,
+    ),
+  );
 
   // The API speaks JSON only; any other body type is refused with a clear 415.
   app.removeContentTypeParser('text/plain');
-  app.decorate('quillo', { config, store, docs, auth, live, push, search, connections });
+  app.decorate('quillo', { config, store, bus, docs, auth, live, push, search, connections });
 
   // Every failure is rendered here, from the catalogue; internal causes go to the log only.
   app.setErrorHandler((err, req, reply) => {
@@ -158,7 +151,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     files: new FileService(config.dataDir, config.picturesDir, config.publicUrl),
     search,
     weather: new WeatherService(config.weather, now),
-    live: { deps: { hub: live, push, rules: docs.rules, store, signer, now, log }, connections },
+    live: { deps: { hub: live, push, reads: docs.reads, signer, now, log }, connections },
   });
   // The generated avatars the app shows for users without a picture, so no outside service is needed.
   await app.register(avatarRoutes);

@@ -1,8 +1,9 @@
 /**
  * Reads, writes and queries of documents. Every operation of a client passes the access rules
- * (rules/checker.ts); writes commit against the versions they read, so a concurrent change is
- * never lost, and every committed change is handed to the commit listeners (live fan-out,
- * search index, reactions) with its document before and after.
+ * (rules/checker.ts); reads go through the read plan the live subscriptions use too; writes
+ * commit against the versions they read, so a concurrent change is never lost, and commit
+ * through the commit bus, which hands every change to its subscribers (live fan-out, search
+ * index, reactions) with its document before and after.
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -12,14 +13,9 @@ import {
   checkWrite,
   documentRefusal,
   isRefusal,
-  isValidQuery,
   netChanges,
-  parseCollection,
-  parseDoc,
   resolveTimestamps,
-  sortResults,
   type Caller,
-  type CollectionRef,
   type Doc,
   type DocChange,
   type DocRef,
@@ -30,17 +26,11 @@ import {
 import { AppError, fail } from '../errors';
 import { RulesChecker } from '../rules/checker';
 import { splitPath, VersionConflict, type DocWrite, type Store } from '../store/types';
+import type { CommitBus } from './commit-bus';
+import { docRef } from './paths';
+import { ReadPlanner, type Row } from './read-plan';
 
 const ATTEMPTS = 8;
-
-/** A change as committed: `before` is null for a creation, `after` null for a deletion. */
-export interface CommittedChange {
-  path: string;
-  before: Doc | null;
-  after: Doc | null;
-}
-
-export type CommitListener = (changes: CommittedChange[]) => void;
 
 /** An id for "add": 20 letters and digits. */
 export function newDocId(): string {
@@ -51,18 +41,6 @@ export function newDocId(): string {
   return id;
 }
 
-export function docRef(path: string): DocRef {
-  const ref = parseDoc(path);
-  if (typeof ref === 'string') fail(ref);
-  return ref;
-}
-
-export function collectionRef(path: string): CollectionRef {
-  const ref = parseCollection(path);
-  if (typeof ref === 'string') fail(ref);
-  return ref;
-}
-
 /** The value, or the refusal thrown as the catalogue error it names. */
 function orFail<T>(result: T | Refusal): T {
   if (isRefusal(result)) fail(result.refused, result.detail);
@@ -70,48 +48,30 @@ function orFail<T>(result: T | Refusal): T {
 }
 
 export class DocumentService {
-  private readonly listeners: CommitListener[] = [];
   readonly rules: RulesChecker;
+  readonly reads: ReadPlanner;
 
   constructor(
     private readonly store: Store,
+    private readonly bus: CommitBus,
     private readonly now: () => number = Date.now,
-    private readonly log: (err: unknown, what: string) => void = () => {},
   ) {
     this.rules = new RulesChecker(store);
-  }
-
-  /** Runs `listener` after every committed write, in registration order. */
-  onCommit(listener: CommitListener): void {
-    this.listeners.push(listener);
+    this.reads = new ReadPlanner(store, this.rules);
   }
 
   async get(caller: Omit<Caller, 'now'>, path: string): Promise<Doc | null> {
-    const ref = docRef(path);
-    if (!caller.uid) fail('auth/unauthenticated');
-    if (ref.collection === 'devices') fail('permission-denied');
-    const data = (await this.store.getDocs([path])).get(path)?.data ?? null;
-    if (data && !(await this.rules.canRead({ ...caller, now: this.now() }, ref, data)))
-      fail('permission-denied');
+    const full = { ...caller, now: this.now() };
+    const plan = await this.reads.doc(full, path);
+    const data = await this.reads.read(plan);
+    if (!plan.visible(full, data)) fail('permission-denied');
     return data;
   }
 
-  async query(
-    caller: Omit<Caller, 'now'>,
-    collection: string,
-    query: unknown,
-  ): Promise<{ id: string; data: Doc }[]> {
-    const ref = collectionRef(collection);
-    if (!caller.uid) fail('auth/unauthenticated');
-    if (!isValidQuery(query)) fail('query/invalid');
+  async query(caller: Omit<Caller, 'now'>, collection: string, query: unknown): Promise<Row[]> {
     const full = { ...caller, now: this.now() };
-    const related = await this.rules.related(ref);
-    if (!this.rules.canQuery(full, ref, query.where, related)) fail('query/not-allowed');
-    const rows = await this.store.queryDocs(collection, query.where);
-    const readable = rows.filter((r) =>
-      this.rules.canReadWith(full, { ...ref, id: r.id, docPath: `${collection}/${r.id}` }, r.data, related),
-    );
-    return sortResults(readable, query.orderBy);
+    const plan = await this.reads.query(full, collection, query);
+    return plan.select(full, await this.reads.rows(plan));
   }
 
   /** One write; answers the new id for "add". */
@@ -144,18 +104,6 @@ export class DocumentService {
     ]);
   }
 
-  /** Hands changes to the listeners; also used for changes committed by another instance. */
-  publish(changes: CommittedChange[]): void {
-    if (changes.length === 0) return;
-    for (const listener of this.listeners) {
-      try {
-        listener(changes);
-      } catch (err) {
-        this.log(err, 'commit listener failed');
-      }
-    }
-  }
-
   private async transact(
     caller: Omit<Caller, 'now'> | null,
     refs: DocRef[],
@@ -182,13 +130,13 @@ export class DocumentService {
         expectVersion: stored.get(s.ref.docPath)?.version ?? 0,
         data: s.after,
       }));
+      const committed = changes.map((s) => ({ path: s.ref.docPath, before: s.before, after: s.after }));
       try {
-        await this.store.commit(writes);
+        await this.bus.commit(writes, committed);
       } catch (err) {
         if (err instanceof VersionConflict) continue;
         throw err;
       }
-      this.publish(changes.map((s) => ({ path: s.ref.docPath, before: s.before, after: s.after })));
       return;
     }
     throw new AppError('unavailable', 'too many concurrent writes');

@@ -3,18 +3,11 @@
  * subscriptions that can see it: those holding the document now, and those whose first equality
  * it satisfies (an index by field and value), so a write costs work only for the listeners it
  * concerns. A query subscription keeps its current result and is sent the whole new result
- * whenever a change enters, leaves or changes it.
+ * whenever a change enters, leaves or changes it. Whether a document is the subscriber's to see
+ * is its read plan's verdict (documents/read-plan.ts), the same as for a one-shot read.
  */
-import {
-  matchesWhere,
-  sortResults,
-  type Caller,
-  type Doc,
-  type DocQuery,
-  type DocRef,
-  type Related,
-} from '@quillo/contract';
-import type { RulesChecker } from '../rules/checker';
+import type { Caller, Doc } from '@quillo/contract';
+import type { DocRead, QueryRead } from '../documents/read-plan';
 
 export interface LiveSink {
   /** The caller as authenticated now; null once signed out or expired. */
@@ -27,7 +20,6 @@ export interface LiveSink {
 interface BaseSub {
   sink: LiveSink;
   subId: string;
-  related: Related;
   /** Set while the first result is read; a change meanwhile marks it dirty and it is read again. */
   loading?: boolean;
   dirty?: boolean;
@@ -35,15 +27,13 @@ interface BaseSub {
 
 export interface DocSub extends BaseSub {
   kind: 'doc';
-  ref: DocRef;
+  plan: DocRead;
   last: string;
 }
 
 export interface QuerySub extends BaseSub {
   kind: 'query';
-  collection: string;
-  ref: Omit<DocRef, 'id' | 'docPath'>;
-  query: DocQuery;
+  plan: QueryRead;
   results: Map<string, Doc>;
 }
 
@@ -60,8 +50,6 @@ export class LiveHub {
   private readonly holders = new Map<string, Set<QuerySub>>();
 
   private readonly loadingSubs = new Set<QuerySub>();
-
-  constructor(private readonly rules: RulesChecker) {}
 
   /** Marks a query subscription as reading its first result (or done reading). */
   setLoading(sub: QuerySub, loading: boolean): void {
@@ -80,19 +68,19 @@ export class LiveHub {
 
   add(sub: Sub): void {
     if (sub.kind === 'doc') {
-      let set = this.byDoc.get(sub.ref.docPath);
-      if (!set) this.byDoc.set(sub.ref.docPath, (set = new Set()));
+      let set = this.byDoc.get(sub.plan.ref.docPath);
+      if (!set) this.byDoc.set(sub.plan.ref.docPath, (set = new Set()));
       set.add(sub);
       return;
     }
-    const first = sub.query.where[0];
+    const first = sub.plan.query.where[0];
     if (!first) {
-      let set = this.unindexed.get(sub.collection);
-      if (!set) this.unindexed.set(sub.collection, (set = new Set()));
+      let set = this.unindexed.get(sub.plan.collection);
+      if (!set) this.unindexed.set(sub.plan.collection, (set = new Set()));
       set.add(sub);
     } else {
-      let fields = this.byTerm.get(sub.collection);
-      if (!fields) this.byTerm.set(sub.collection, (fields = new Map()));
+      let fields = this.byTerm.get(sub.plan.collection);
+      if (!fields) this.byTerm.set(sub.plan.collection, (fields = new Map()));
       let values = fields.get(first[0]);
       if (!values) fields.set(first[0], (values = new Map()));
       const key = valueKey(first[1]);
@@ -100,33 +88,33 @@ export class LiveHub {
       if (!set) values.set(key, (set = new Set()));
       set.add(sub);
     }
-    for (const id of sub.results.keys()) this.hold(`${sub.collection}/${id}`, sub);
+    for (const id of sub.results.keys()) this.hold(`${sub.plan.collection}/${id}`, sub);
   }
 
   remove(sub: Sub): void {
     if (sub.kind === 'doc') {
-      const set = this.byDoc.get(sub.ref.docPath);
+      const set = this.byDoc.get(sub.plan.ref.docPath);
       set?.delete(sub);
-      if (set?.size === 0) this.byDoc.delete(sub.ref.docPath);
+      if (set?.size === 0) this.byDoc.delete(sub.plan.ref.docPath);
       return;
     }
-    const first = sub.query.where[0];
-    if (!first) this.unindexed.get(sub.collection)?.delete(sub);
+    const first = sub.plan.query.where[0];
+    if (!first) this.unindexed.get(sub.plan.collection)?.delete(sub);
     else {
-      const values = this.byTerm.get(sub.collection)?.get(first[0]);
+      const values = this.byTerm.get(sub.plan.collection)?.get(first[0]);
       const set = values?.get(valueKey(first[1]));
       set?.delete(sub);
       if (set?.size === 0) values!.delete(valueKey(first[1]));
     }
-    for (const id of sub.results.keys()) this.release(`${sub.collection}/${id}`, sub);
+    for (const id of sub.results.keys()) this.release(`${sub.plan.collection}/${id}`, sub);
     this.loadingSubs.delete(sub);
   }
 
   /** Replaces a query subscription's result (after its first read). */
   reset(sub: QuerySub, rows: { id: string; data: Doc }[]): void {
-    for (const id of sub.results.keys()) this.release(`${sub.collection}/${id}`, sub);
+    for (const id of sub.results.keys()) this.release(`${sub.plan.collection}/${id}`, sub);
     sub.results = new Map(rows.map((r) => [r.id, r.data]));
-    for (const id of sub.results.keys()) this.hold(`${sub.collection}/${id}`, sub);
+    for (const id of sub.results.keys()) this.hold(`${sub.plan.collection}/${id}`, sub);
   }
 
   /** Delivers the committed state of each document to every subscription it concerns. */
@@ -143,7 +131,7 @@ export class LiveHub {
       const candidates = new Set<QuerySub>(this.holders.get(path));
       for (const s of this.unindexed.get(collection) ?? []) candidates.add(s);
       // A sub still loading holds nothing yet; any change of its collection may concern it.
-      for (const s of this.loadingSubs) if (s.collection === collection) candidates.add(s);
+      for (const s of this.loadingSubs) if (s.plan.collection === collection) candidates.add(s);
       const fields = this.byTerm.get(collection);
       if (fields && after)
         for (const [field, values] of fields) {
@@ -161,7 +149,7 @@ export class LiveHub {
   private deliverDoc(sub: DocSub, after: Doc | null): void {
     const caller = sub.sink.caller();
     if (!caller) return;
-    if (after && !this.rules.canReadWith(caller, sub.ref, after, sub.related)) {
+    if (!sub.plan.visible(caller, after)) {
       this.remove(sub);
       sub.sink.sendSubError(sub.subId, 'permission-denied');
       return;
@@ -177,14 +165,9 @@ export class LiveHub {
     const caller = sub.sink.caller();
     if (!caller) return false;
     const had = sub.results.get(id);
-    const ref = { ...sub.ref, id, docPath: path };
-    const fits =
-      !!after &&
-      matchesWhere(after, sub.query.where) &&
-      this.rules.canReadWith(caller, ref, after, sub.related);
-    if (fits) {
+    if (after && sub.plan.admits(caller, id, after)) {
       if (had && JSON.stringify(had) === JSON.stringify(after)) return false;
-      sub.results.set(id, after!);
+      sub.results.set(id, after);
       if (!had) this.hold(path, sub);
       return true;
     }
@@ -196,7 +179,7 @@ export class LiveHub {
 
   sendResults(sub: QuerySub): void {
     const rows = [...sub.results].map(([id, data]) => ({ id, data }));
-    sub.sink.sendQuery(sub.subId, sortResults(rows, sub.query.orderBy));
+    sub.sink.sendQuery(sub.subId, sub.plan.order(rows));
   }
 
   private hold(path: string, sub: QuerySub): void {

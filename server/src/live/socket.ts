@@ -7,8 +7,6 @@ import { Value } from '@sinclair/typebox/value';
 import {
   catalogueEntry,
   ClientFrame,
-  isValidQuery,
-  matchesWhere,
   type Caller,
   type Doc,
   type PushData,
@@ -16,10 +14,8 @@ import {
 } from '@quillo/contract';
 import type { WebSocket } from 'ws';
 import type { TokenSigner } from '../auth/tokens';
-import { collectionRef, docRef } from '../documents/service';
+import type { ReadPlanner, Row } from '../documents/read-plan';
 import { AppError, toAppError } from '../errors';
-import type { RulesChecker } from '../rules/checker';
-import type { Store } from '../store/types';
 import type { LiveHub, LiveSink, QuerySub, Sub } from './hub';
 import type { PushHub } from '../push/in-app';
 
@@ -29,8 +25,7 @@ const MAX_SUBS = 200;
 export interface LiveDeps {
   hub: LiveHub;
   push: PushHub;
-  rules: RulesChecker;
-  store: Store;
+  reads: ReadPlanner;
   signer: TokenSigner;
   now: () => number;
   log: (err: unknown, what: string) => void;
@@ -174,58 +169,41 @@ export class LiveConnection implements LiveSink {
     if (!caller) throw new AppError('auth/unauthenticated');
     this.unsubscribe(f.id);
     if (this.subs.size >= MAX_SUBS) throw new AppError('invalid-argument', 'too many subscriptions');
-    const { hub, rules, store } = this.deps;
+    const { hub, reads } = this.deps;
+    // The first result is read while the subscription already hears changes: one that commits
+    // meanwhile marks it dirty and it is read again, so no change falls between the two.
     if ('doc' in f) {
-      const ref = docRef(f.doc);
-      if (ref.collection === 'devices') throw new AppError('permission-denied');
-      const related = await rules.related(ref);
-      const sub: Sub = { kind: 'doc', sink: this, subId: f.id, related, ref, last: '', loading: true };
+      const plan = await reads.doc(caller, f.doc);
+      const sub: Sub = { kind: 'doc', sink: this, subId: f.id, plan, last: '', loading: true };
       this.subs.set(f.id, sub);
       hub.add(sub);
       let data: Doc | null;
       do {
         sub.dirty = false;
-        data = (await store.getDocs([ref.docPath])).get(ref.docPath)?.data ?? null;
+        data = await reads.read(plan);
       } while (sub.dirty);
       sub.loading = false;
       if (this.subs.get(f.id) !== sub) return;
-      if (data && !rules.canReadWith(caller, ref, data, related)) {
+      if (!plan.visible(caller, data)) {
         hub.remove(sub);
         throw new AppError('permission-denied');
       }
       sub.last = JSON.stringify(data);
       return this.sendDoc(f.id, data);
     }
-    const ref = collectionRef(f.collection);
-    if (!isValidQuery(f.query)) throw new AppError('query/invalid');
-    const related = await rules.related(ref);
-    if (!rules.canQuery(caller, ref, f.query.where, related)) throw new AppError('query/not-allowed');
-    const sub: QuerySub = {
-      kind: 'query',
-      sink: this,
-      subId: f.id,
-      related,
-      collection: f.collection,
-      ref,
-      query: f.query,
-      results: new Map(),
-    };
+    const plan = await reads.query(caller, f.collection, f.query);
+    const sub: QuerySub = { kind: 'query', sink: this, subId: f.id, plan, results: new Map() };
     this.subs.set(f.id, sub);
     hub.setLoading(sub, true);
     hub.add(sub);
-    let rows: { id: string; data: Doc }[];
+    let rows: Row[];
     do {
       sub.dirty = false;
-      rows = await store.queryDocs(f.collection, f.query.where);
+      rows = await reads.rows(plan);
     } while (sub.dirty);
     hub.setLoading(sub, false);
     if (this.subs.get(f.id) !== sub) return;
-    rows = rows.filter(
-      (r) =>
-        matchesWhere(r.data, f.query.where) &&
-        rules.canReadWith(caller, { ...ref, id: r.id, docPath: `${f.collection}/${r.id}` }, r.data, related),
-    );
-    hub.reset(sub, rows);
+    hub.reset(sub, plan.select(caller, rows));
     hub.sendResults(sub);
   }
 

@@ -27,11 +27,8 @@ export class RulesChecker {
     return { habit: (await this.store.getDocs([habitPath])).get(habitPath)?.data ?? null };
   }
 
-  async canRead(caller: Caller, ref: DocRef, data: Doc): Promise<boolean> {
-    return canRead(caller, ref, data, await this.related(ref));
-  }
-
-  canReadWith(caller: Caller, ref: DocRef, data: Doc, related: Related): boolean {
+  /** Reads are judged against the related documents their read plan fetched once. */
+  canRead(caller: Caller, ref: DocRef, data: Doc, related: Related): boolean {
     return canRead(caller, ref, data, related);
   }
 

@@ -142,6 +142,12 @@ export class SearchIndex {
     return this.entries.size;
   }
 
+  /** Keeps in step with committed changes: those of profiles ("users/{uid}"); others pass by. */
+  follow(changes: { path: string; after: Doc | null }[]): void {
+    for (const c of changes)
+      if (c.path.startsWith('users/') && c.path.indexOf('/', 6) < 0) this.put(c.path.slice(6), c.after);
+  }
+
   /** Adds, replaces (doc given) or removes (null) the profile of `uid`. */
   put(uid: string, doc: Doc | null): void {
     const old = this.entries.get(uid);
