@@ -233,3 +233,14 @@ export function shapeUpdate(caller: Caller, ref: DocRef, before: Doc | null, fie
   for (const f of CREATOR_SIDE) delete shaped[f];
   return shaped;
 }
+
+/**
+ * An update that accepts a challenge the friend has already joined. Applied, it would replace the
+ * friend's running schedule, completed repetitions and all, with a freshly drawn one, so it is
+ * refused whole; this is what keeps two phones of one friend from both accepting.
+ */
+export function isRepeatedAcceptance(caller: Caller, ref: DocRef, before: Doc | null, fields: Doc): boolean {
+  if (ref.collection !== 'habits' || !before || before['friendID'] !== caller.uid) return false;
+  if (fields['accept'] !== '1') return false;
+  return before['accept'] === '1' || before['notificationsFriend'] !== undefined;
+}

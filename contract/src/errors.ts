@@ -111,6 +111,11 @@ export const ERROR_CATALOGUE = {
     kind: 'refused',
     message: 'The request must be sent with the content type application/json.',
   },
+  'habit/already-accepted': {
+    status: 409,
+    kind: 'refused',
+    message: 'This challenge has already been accepted.',
+  },
   'document-too-large': { status: 413, kind: 'refused', message: 'The document is larger than 1 MiB.' },
   'unknown-operation': { status: 400, kind: 'refused', message: 'The operation is not known.' },
   'bad-frame': { status: 400, kind: 'refused', message: 'The message is not a valid frame.' },

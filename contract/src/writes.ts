@@ -3,7 +3,7 @@
  * backend apply every write through these functions, so both agree on what a merge keeps, what a
  * batch does with two updates of one document and which documents are too large to keep.
  */
-import { shapeUpdate, type Caller, type Doc } from './access-rules';
+import { isRepeatedAcceptance, shapeUpdate, type Caller, type Doc } from './access-rules';
 import { isPlainObject, resolveTimestamps } from './doc-ops';
 import type { ErrorCode } from './errors';
 import { documentShapeProblem } from './habit-check';
@@ -118,6 +118,7 @@ export function applyWrite(caller: Caller, write: CheckedWrite, before: Doc | nu
       return [{ ref, before, after: { ...(before ?? {}), ...body } }];
     case 'update':
       if (!before) return refuse('not-found');
+      if (isRepeatedAcceptance(caller, ref, before, body ?? {})) return refuse('habit/already-accepted');
       return [{ ref, before, after: { ...before, ...shapeUpdate(caller, ref, before, body ?? {}) } }];
     case 'delete':
       return before ? [{ ref, before, after: null }] : [];
@@ -153,6 +154,7 @@ export function applyBatch(
   for (const { ref, fields } of updates) {
     const before = current.get(ref.docPath) ?? null;
     if (!before) return refuse('not-found');
+    if (isRepeatedAcceptance(caller, ref, before, fields)) return refuse('habit/already-accepted');
     const after = { ...before, ...shapeUpdate(caller, ref, before, resolveTimestamps(fields, caller.now)) };
     current.set(ref.docPath, after);
     steps.push({ ref, before, after });

@@ -98,6 +98,50 @@ export function documentCases(s: SuiteContext): void {
       expect(await ann.phone.getDoc(`habits/${other}`)).toMatchObject({ currentRepFriend: 0 });
     });
 
+    it('takes the friend’s acceptance once, keeping the creator’s side as stored, and refuses a second', async () => {
+      const id = await ann.phone.addDoc('habits', challenge(ann.user.uid, bob.user.uid));
+      const read = (await bob.phone.getDoc<Data>(`habits/${id}`))!;
+      // The creator completes a repetition between the friend's read and the friend's write.
+      await ann.phone.updateDoc(`habits/${id}`, { currentRepCreator: 1 });
+      const accept = (friendSide: Data) => ({
+        ...read,
+        id,
+        request: '1',
+        accept: '1',
+        refuse: '0',
+        challengeStarted: '1',
+        lastEdit: bob.user.uid,
+        ...friendSide,
+      });
+      await bob.phone.updateDoc(
+        `habits/${id}`,
+        accept({ startDateFriend: 5, notificationsFriend: schedule(2) }),
+      );
+      const joined = await ann.phone.getDoc<Data>(`habits/${id}`);
+      expect(joined).toMatchObject({
+        accept: '1',
+        challengeStarted: '1',
+        currentRepCreator: 1,
+        startDateFriend: 5,
+      });
+
+      // Progress on the friend's side moves on; a second acceptance would throw it away.
+      const progressed = { '0': { ...repetition(0), complete: true }, '1': repetition(1) };
+      await bob.phone.updateDoc(`habits/${id}`, { notificationsFriend: progressed, currentRepFriend: 1 });
+      const again = accept({ startDateFriend: 6, notificationsFriend: schedule(2), currentRepFriend: 0 });
+      expect(await failureOf(() => bob.phone.updateDoc(`habits/${id}`, again))).toBe(
+        'habit/already-accepted',
+      );
+      expect(await failureOf(() => bob.phone.batchUpdate([{ path: `habits/${id}`, fields: again }]))).toBe(
+        'habit/already-accepted',
+      );
+      expect(await ann.phone.getDoc(`habits/${id}`)).toMatchObject({
+        startDateFriend: 5,
+        currentRepFriend: 1,
+        notificationsFriend: progressed,
+      });
+    });
+
     it(`refuses a batch of more than ${MAX_BATCH_UPDATES} updates`, async () => {
       const id = await ann.phone.addDoc('habits', challenge(ann.user.uid, bob.user.uid));
       const one = { path: `habits/${id}`, fields: { currentRepCreator: 1 } };

@@ -1,0 +1,137 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import type { Habit } from '@quillo/contract';
+import { AuthService } from '../../accounts/auth.service';
+import { ChallengeAcceptanceService } from '../challenge-acceptance.service';
+import { requestView, type RequestData, type RequestView } from './request-view';
+
+/** The id under which the modal is opened, and by which it closes itself. */
+const MODAL_ID = 'acceptChallenge';
+/** How long "Habit Created" covers the modal before it closes. */
+export const CREATED_OVERLAY_MS = 4000;
+const TOAST_MS = 3500;
+
+/** A challenge request: who sent it and what it asks, to be accepted or declined. */
+@Component({
+  selector: 'app-accept-challenge',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  templateUrl: './accept-challenge.component.html',
+  styleUrl: './accept-challenge.component.scss',
+})
+export class AcceptChallengeComponent implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly auth = inject(AuthService);
+  private readonly acceptance = inject(ChallengeAcceptanceService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The request's data, from a challenge message or a request document. */
+  @Input({ required: true }) data!: RequestData;
+
+  readonly view = signal<RequestView | null>(null);
+  /** The id of the user's request document; null until the lookup finds it. */
+  readonly notificationId = signal<string | null>(null);
+  readonly disabled = signal(false);
+  /** The "Habit Created" overlay is shown. */
+  readonly created = signal(false);
+  /** What an incomplete attempt wrote, so that pressing Accept again replaces it. */
+  private lastAttempt: Habit | undefined;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ close });
+    this.destroyRef.onDestroy(() => clearTimeout(this.closeTimer));
+  }
+
+  ngOnInit(): void {
+    this.view.set(requestView(this.data ?? {}));
+    const habitId = this.data?.habitID;
+    if (!habitId) return;
+    // The request is answered through its document; without one the modal keeps waiting.
+    const subscription = this.auth.getUserNotification(habitId).subscribe({
+      next: (list) => {
+        if (list.length > 0) this.notificationId.set(list[0].id);
+      },
+      error: (error) => console.error('the challenge request could not be looked up', error),
+    });
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** Joins the challenge; "Habit Created" shows for 4 s, then the modal closes. */
+  async accept(): Promise<void> {
+    const notificationId = this.notificationId();
+    const habitId = this.data.habitID;
+    if (!notificationId || !habitId || this.disabled()) return;
+    this.disabled.set(true);
+    const outcome = await this.acceptance.accept(habitId, notificationId, this.lastAttempt);
+    switch (outcome.status) {
+      case 'accepted':
+        this.lastAttempt = undefined;
+        this.created.set(true);
+        this.closeTimer = setTimeout(() => {
+          this.created.set(false);
+          void this.dismiss();
+        }, CREATED_OVERLAY_MS);
+        return;
+      case 'incomplete':
+        // Writes that went through stay; Accept may be pressed again.
+        console.warn('the acceptance did not complete', outcome.error);
+        this.lastAttempt = outcome.habit;
+        this.disabled.set(false);
+        return;
+      case 'notStarted':
+        // Nothing was written; the buttons stay off and only the close button is left.
+        console.error('the acceptance did not start', outcome.error);
+        if (outcome.message) await this.toast(outcome.message);
+        return;
+    }
+  }
+
+  /** Declines: the challenge is deleted for both, then the modal closes. */
+  async refuse(): Promise<void> {
+    const notificationId = this.notificationId();
+    const habitId = this.data.habitID;
+    if (!notificationId || !habitId || this.disabled()) return;
+    this.disabled.set(true);
+    try {
+      await this.acceptance.refuse(habitId, notificationId);
+    } catch (error) {
+      // The buttons stay off; the close button still closes the modal.
+      console.error('declining the challenge stopped', error);
+      return;
+    }
+    await this.dismiss();
+  }
+
+  /** Closes the modal; an unanswered request stays in the list. */
+  async dismiss(): Promise<void> {
+    clearTimeout(this.closeTimer);
+    try {
+      await this.modals.dismiss(undefined, undefined, MODAL_ID);
+    } catch (error) {
+      // Already closed by the close button while "Habit Created" was showing.
+      console.debug('the accept-challenge modal was already closed', error);
+    }
+  }
+
+  private async toast(message: string): Promise<void> {
+    try {
+      const toast = await this.toasts.create({ message, duration: TOAST_MS, position: 'bottom' });
+      await toast.present();
+    } catch (error) {
+      console.warn('toast not shown', message, error);
+    }
+  }
+}
