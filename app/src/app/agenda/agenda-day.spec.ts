@@ -1,14 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import type { Habit } from '@quillo/contract';
-import { MemoryBackendHub } from '../platform/backend/memory-backend';
-import { StorageService } from '../storage/storage.service';
+import type { MemoryBackendHub } from '../platform/backend/memory-backend';
+import type { StorageService } from '../storage/storage.service';
 import { HabitsService } from '../habits/habits.service';
-import {
-  createMemoryPlatform,
-  provideMemoryPlatform,
-  type MemoryPlatform,
-} from '../../testing/memory-platform';
-import { AgendaDay, FAIL_CHECK_INTERVAL_MS } from './agenda-day';
+import type { MemoryPlatform } from '../../testing/memory-platform';
+import { AgendaDay, provideAgendaDay } from './agenda-day';
+import { FAIL_CHECK_INTERVAL_MS } from './fail-check-timer';
+import { type AgendaPhone, agendaPhone } from './testing/agenda-phone';
 import { aloneHabit, at, challenge, task } from './testing/habit-fixtures';
 
 const D1 = '2024-04-06';
@@ -24,28 +22,18 @@ describe('AgendaDay', () => {
   let phone: MemoryPlatform;
   let uid: string;
   let storage: StorageService;
+  let store: AgendaPhone['store'];
 
   beforeEach(async () => {
     // Only the interval and the clock are faked: the doubles keep completing on real tasks.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(NOW());
-    hub = new MemoryBackendHub();
-    phone = createMemoryPlatform(hub);
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [...provideMemoryPlatform(phone), AgendaDay] });
-    uid = (await phone.backend.signUpWithEmail('carla@example.test', 'secret1', 'Carla')).uid;
-    storage = TestBed.inject(StorageService);
-    await storage.initializeDb();
+    ({ hub, phone, uid, storage, store } = await agendaPhone(provideAgendaDay()));
   });
 
   afterEach(() => {
     vi.useRealTimers();
   });
-
-  async function store(habit: Habit, days: string[]): Promise<void> {
-    for (const day of days) await storage.addHabitDay(habit, day);
-    await storage.addFolders(days, String(habit.id));
-  }
 
   function dayFor(key: string): AgendaDay {
     const day = TestBed.inject(AgendaDay);
@@ -53,26 +41,14 @@ describe('AgendaDay', () => {
     return day;
   }
 
-  it('reloads habits and tasks in order, with one flag per row', async () => {
-    await store(aloneHabit(1, [D1, D3], { startTime: '08:00', endingTime: '09:00' }), [D1, D3]);
-    await storage.addItem(task(10, D3, '07:30'), D3);
-    await storage.addItem(task(11, D3, '08:00', { completed: 1 }), D3);
-    const day = dayFor(D3);
-    await day.loadItems();
-    expect(day.toDos().map((r) => r.id)).toEqual([10, 1, 11]);
-    expect(day.completed()).toEqual([0, 0, 1]);
-    expect(day.completedFriend()).toEqual([0, 0, 0]);
-    expect(day.spinnerPlay()).toBe(false);
-  });
-
   it('entering today fails an alone habit whose time is up, on every day it is stored', async () => {
     const habit = aloneHabit(5, [D1, D2, D3], { currentRepetition: 1 });
     await store(habit, [D1, D2, D3]);
     const day = dayFor(D2);
     await day.enter();
     for (const key of [D1, D2, D3]) expect((await storage.getHabit(key, 5))?.aloneLose).toBe(1);
-    expect((day.toDos()[0] as Habit).aloneLose).toBe(1);
-    expect(day.toDoLive()).toBe('09:06');
+    expect((day.rows.toDos()[0] as Habit).aloneLose).toBe(1);
+    expect(day.timer.toDoLive()).toBe('09:06');
     day.leave();
   });
 
@@ -81,7 +57,7 @@ describe('AgendaDay', () => {
     await store(habit, [D1, D2, D3]);
     const day = dayFor(D3);
     await day.enter();
-    expect(day.toDoLive()).toBe('00:00');
+    expect(day.timer.toDoLive()).toBe('00:00');
     vi.advanceTimersByTime(FAIL_CHECK_INTERVAL_MS * 2);
     await settle();
     expect((await storage.getHabit(D3, 5))?.aloneLose).toBe(0);
@@ -107,7 +83,7 @@ describe('AgendaDay', () => {
     // The change comes back through the live merge and reaches the local copies.
     await settle();
     expect((await storage.getHabit(D1, 'c1'))?.creatorLose).toBe(1);
-    expect((day.toDos()[0] as Habit).creatorLose).toBe(1);
+    expect((day.rows.toDos()[0] as Habit).creatorLose).toBe(1);
     day.leave();
   });
 
@@ -124,24 +100,6 @@ describe('AgendaDay', () => {
     day.leave();
   });
 
-  it('the merge leaves out requests addressed to the user and saves running challenges that changed', async () => {
-    const running = challenge('run', [D2], { friendID: uid });
-    await store(running, [D2]);
-    const request = challenge('req', [D2], {
-      friendID: uid,
-      accept: '0',
-      challengeStarted: '0',
-      notificationsFriend: undefined,
-    });
-    const compare = vi.spyOn(TestBed.inject(HabitsService), 'compareHabits');
-    const day = dayFor(D2);
-    await day.loadItems();
-    await day.merge([request, { ...running, currentRepCreator: 1 }]);
-    expect(compare.mock.calls.map((call) => call[1].id)).toEqual(['run']);
-    expect((await storage.getHabit(D2, 'run'))?.currentRepCreator).toBe(1);
-    expect((day.toDos()[0] as Habit).currentRepCreator).toBe(1);
-  });
-
   it('offline, the day opens from the local store alone and no listener is made', async () => {
     phone.network.online = false;
     await storage.addItem(task(10, D2, '10:00'), D2);
@@ -149,20 +107,20 @@ describe('AgendaDay', () => {
     const day = dayFor(D2);
     await day.enter();
     expect(habits).not.toHaveBeenCalled();
-    expect(day.habitsSub).toBeUndefined();
-    expect(day.toDos().map((r) => r.id)).toEqual([10]);
-    expect(day.spinnerPlay()).toBe(false);
+    expect(day.sync.habitsSub).toBeUndefined();
+    expect(day.rows.toDos().map((r) => r.id)).toEqual([10]);
+    expect(day.rows.spinnerPlay()).toBe(false);
     day.leave();
   });
 
   it('leaving stops the timer and the listener; entering again starts a fresh first tick', async () => {
     const day = dayFor(D2);
-    const tick = vi.spyOn(day, 'tick');
+    const tick = vi.spyOn(day.timer, 'tick');
     await day.enter();
-    expect(day.habitsSub).toBeDefined();
+    expect(day.sync.habitsSub).toBeDefined();
     vi.advanceTimersByTime(30_000);
     day.leave();
-    expect(day.habitsSub).toBeUndefined();
+    expect(day.sync.habitsSub).toBeUndefined();
     vi.advanceTimersByTime(FAIL_CHECK_INTERVAL_MS * 3);
     expect(tick).not.toHaveBeenCalled();
     await day.enter();
@@ -177,7 +135,7 @@ describe('AgendaDay', () => {
     phone.kv.failWhen = (call) => call.method === 'get' && call.database === 'toDoApp';
     const day = dayFor(D2);
     await day.enter();
-    expect(day.habitsSub).toBeUndefined();
-    expect(day.intervalSub).toBeUndefined();
+    expect(day.sync.habitsSub).toBeUndefined();
+    expect(day.timer.intervalSub).toBeUndefined();
   });
 });

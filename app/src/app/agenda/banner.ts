@@ -1,6 +1,10 @@
-import { signal } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 
-/** The achievement banner: a full-screen overlay with a picture, a header and up to two sub-lines. */
+/**
+ * The achievement banner: a full-screen overlay with a picture, a header and up to two sub-lines.
+ * One per agenda screen, shared by the screen and its actions.
+ */
+@Injectable()
 export class AchievementBanner {
   /** The banner is shown. */
   readonly displayAchievement = signal(false);

@@ -1,16 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import type { Habit } from '@quillo/contract';
-import { MemoryBackendHub } from '../platform/backend/memory-backend';
-import { StorageService } from '../storage/storage.service';
-import {
-  createMemoryPlatform,
-  provideMemoryPlatform,
-  type MemoryPlatform,
-} from '../../testing/memory-platform';
-import { AgendaDay } from './agenda-day';
+import type { MemoryBackendHub } from '../platform/backend/memory-backend';
+import type { StorageService } from '../storage/storage.service';
+import type { MemoryPlatform } from '../../testing/memory-platform';
+import { AgendaRows } from './agenda-rows';
+import { AchievementBanner } from './banner';
 import { DeleteHabitComponent } from './delete-habit/delete-habit.component';
 import { HabitActions, WINNER_SUBLINE, friendState } from './habit-actions';
+import { agendaPhone } from './testing/agenda-phone';
 import { aloneHabit, at, challenge } from './testing/habit-fixtures';
 import { FakeModals } from './testing/fake-overlays';
 
@@ -24,39 +22,31 @@ describe('habit progress on the agenda', () => {
   let phone: MemoryPlatform;
   let uid: string;
   let storage: StorageService;
-  let day: AgendaDay;
+  let day: AgendaRows;
+  let banner: AchievementBanner;
   let actions: HabitActions;
   let modals: FakeModals;
+  let store: (habit: Habit) => Promise<void>;
 
   beforeEach(async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     vi.setSystemTime(at(D2, '08:30'));
-    hub = new MemoryBackendHub();
-    phone = createMemoryPlatform(hub);
     modals = new FakeModals();
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        ...provideMemoryPlatform(phone),
-        AgendaDay,
-        HabitActions,
-        { provide: ModalController, useValue: modals },
-      ],
-    });
-    uid = (await phone.backend.signUpWithEmail('carla@example.test', 'secret1', 'Carla')).uid;
-    storage = TestBed.inject(StorageService);
-    await storage.initializeDb();
-    day = TestBed.inject(AgendaDay);
+    const bed = await agendaPhone([
+      AgendaRows,
+      AchievementBanner,
+      HabitActions,
+      { provide: ModalController, useValue: modals },
+    ]);
+    ({ hub, phone, uid, storage } = bed);
+    store = (habit) => bed.store(habit, DAYS);
+    day = TestBed.inject(AgendaRows);
     day.init(D2);
+    banner = TestBed.inject(AchievementBanner);
     actions = TestBed.inject(HabitActions);
   });
 
   afterEach(() => vi.useRealTimers());
-
-  async function store(habit: Habit): Promise<void> {
-    for (const key of DAYS) await storage.addHabitDay(habit, key);
-    await storage.addFolders(DAYS, String(habit.id));
-  }
 
   const copies = async (id: string | number) => Promise.all(DAYS.map((key) => storage.getHabit(key, id)));
 
@@ -78,20 +68,20 @@ describe('habit progress on the agenda', () => {
     ]);
     expect(phone.notifications.scheduled[0].body).toMatch(/^Run: repetition/);
     expect(phone.notifications.scheduled[1].body).toMatch(/^Run for 1hand15min: repetition/);
-    expect([
-      day.banner.animationImage(),
-      day.banner.animationHeader(),
-      day.banner.animationSubHeader(),
-    ]).toEqual(['assets/img/done.svg', 'Good Job!', '2 habit completed, 1 to go']);
+    expect([banner.animationImage(), banner.animationHeader(), banner.animationSubHeader()]).toEqual([
+      'assets/img/done.svg',
+      'Good Job!',
+      '2 habit completed, 1 to go',
+    ]);
     for (const copy of await copies(7)) {
       expect(copy?.currentRepetition).toBe(2);
       expect(copy?.notifications?.['1'].complete).toBe(true);
     }
     expect(day.completed()).toEqual([1]);
     await vi.advanceTimersByTimeAsync(4_900);
-    expect(day.banner.displayAchievement()).toBe(true);
+    expect(banner.displayAchievement()).toBe(true);
     await vi.advanceTimersByTimeAsync(200);
-    expect(day.banner.displayAchievement()).toBe(false);
+    expect(banner.displayAchievement()).toBe(false);
   });
 
   it('completing the last repetition wins: no reminder scheduled, "Habit Completed!" for 6 s', async () => {
@@ -101,13 +91,13 @@ describe('habit progress on the agenda', () => {
     await actions.completeHabit(day.toDos()[0] as Habit);
     expect(phone.notifications.cancelled).toHaveLength(3);
     expect(phone.notifications.scheduled).toEqual([]);
-    expect(day.banner.animationHeader()).toBe('Habit Completed!');
-    expect(day.banner.animationSubHeader()).toBe(WINNER_SUBLINE);
+    expect(banner.animationHeader()).toBe('Habit Completed!');
+    expect(banner.animationSubHeader()).toBe(WINNER_SUBLINE);
     for (const copy of await copies(7)) expect(copy).toMatchObject({ aloneWin: 1, currentRepetition: 3 });
     await vi.advanceTimersByTimeAsync(5_900);
-    expect(day.banner.displayAchievement()).toBe(true);
+    expect(banner.displayAchievement()).toBe(true);
     await vi.advanceTimersByTimeAsync(200);
-    expect(day.banner.displayAchievement()).toBe(false);
+    expect(banner.displayAchievement()).toBe(false);
   });
 
   it('a refused reminder stops the completion: nothing written, no banner', async () => {
@@ -117,7 +107,7 @@ describe('habit progress on the agenda', () => {
     phone.notifications.failWith = new Error('refused');
     await actions.completeHabit(day.toDos()[0] as Habit);
     expect((await copies(7)).map((c) => c?.currentRepetition)).toEqual([1, 1, 1]);
-    expect(day.banner.displayAchievement()).toBe(false);
+    expect(banner.displayAchievement()).toBe(false);
   });
 
   it('a challenge: the "Good Job!" line uses the own counter, and only the own side goes to the backend', async () => {
@@ -131,7 +121,7 @@ describe('habit progress on the agenda', () => {
     await store(shared);
     await day.loadItems();
     await actions.completeHabit(day.toDos()[0] as Habit);
-    expect(day.banner.animationSubHeader()).toBe('2 habit completed, 1 to go');
+    expect(banner.animationSubHeader()).toBe('2 habit completed, 1 to go');
     expect(hub.read('habits/c1')).toMatchObject({
       currentRepCreator: 2,
       currentRepFriend: 2,
@@ -177,7 +167,7 @@ describe('habit progress on the agenda', () => {
     modals.answers.push({ delete: true });
     await actions.deleteHabit(day.toDos()[0] as Habit);
     expect(await copies(7)).toEqual([null, null, null]);
-    expect(day.banner.animationHeader()).toBe('Habit Deleted!');
+    expect(banner.animationHeader()).toBe('Habit Deleted!');
     expect(day.toDos()).toEqual([]);
     await expect(storage.updateHabit(aloneHabit(7, DAYS))).rejects.toBeTruthy();
   });
@@ -205,7 +195,7 @@ describe('habit progress on the agenda', () => {
     expect(await copies('c1')).toEqual([null, null, null]);
     expect(hub.read('habits/c1') !== null).toBe(remains);
     if (remains) expect(hub.read('habits/c1')).toMatchObject({ creatorForfeit: 1, friendForfeit: 0 });
-    expect(day.banner.animationHeader()).toBe('Habit Deleted!');
+    expect(banner.animationHeader()).toBe('Habit Deleted!');
   });
 
   it('a challenge is let go locally even when the backend cannot be written', async () => {
@@ -215,7 +205,7 @@ describe('habit progress on the agenda', () => {
     modals.answers.push({ delete: true, habit: { ...shared, creatorForfeit: 1 } });
     await actions.deleteHabit(day.toDos()[0] as Habit);
     expect(await copies('gone')).toEqual([null, null, null]);
-    expect(day.banner.animationHeader()).toBe('Habit Deleted!');
+    expect(banner.animationHeader()).toBe('Habit Deleted!');
   });
 
   it.each([

@@ -5,7 +5,8 @@ import { otherSide, ownSide } from '../habits/habit-record';
 import { HabitsService } from '../habits/habits.service';
 import { RemindersService } from '../habits/reminders.service';
 import { StorageService } from '../storage/storage.service';
-import { AgendaDay } from './agenda-day';
+import { AgendaRows } from './agenda-rows';
+import { AchievementBanner } from './banner';
 import { loadHabitDetail } from './habit-detail-loader';
 
 export const WINNER_SUBLINE =
@@ -54,7 +55,8 @@ export function friendState(habit: Habit, uid: string, completedFriend: number):
 /** The agenda's habit actions: complete the current repetition, give a habit up, open its detail. */
 @Injectable()
 export class HabitActions {
-  private readonly day = inject(AgendaDay);
+  private readonly rows = inject(AgendaRows);
+  private readonly banner = inject(AchievementBanner);
   private readonly storage = inject(StorageService);
   private readonly habitsService = inject(HabitsService);
   private readonly reminders = inject(RemindersService);
@@ -74,7 +76,7 @@ export class HabitActions {
   }
 
   private async complete(habit: Habit): Promise<void> {
-    const uid = this.day.yourId;
+    const uid = this.rows.yourId;
     const own = ownSide(habit, uid);
     const current = own.map?.[String(own.counter)];
     if (!own.map || !current) return;
@@ -87,7 +89,7 @@ export class HabitActions {
     const next = own.counter + 1;
     const total = totalRepetitionsOf(habit);
     const fields = habit as unknown as Record<string, unknown>;
-    const banner = this.day.banner;
+    const banner = this.banner;
 
     if (next === total) {
       fields[own.winKey] = 1;
@@ -95,9 +97,9 @@ export class HabitActions {
       fields[own.counterKey] = next;
       if (own.role === 'alone') {
         await this.storage.updateHabit(habit);
-        this.day.doAnimation.set(true);
+        this.rows.doAnimation.set(true);
         banner.hideAfter(COMPLETED_MS);
-        await this.day.loadItems();
+        await this.rows.loadItems();
       } else {
         // The local copies follow through the merge once the backend has the win.
         await this.habitsService.updateHabit(habit.id as string, {
@@ -105,7 +107,7 @@ export class HabitActions {
           [own.counterKey]: next,
           [own.winKey]: 1,
         });
-        this.day.doAnimation.set(true);
+        this.rows.doAnimation.set(true);
         banner.hideAfter(COMPLETED_MS);
       }
       return;
@@ -118,32 +120,32 @@ export class HabitActions {
     fields[own.counterKey] = next;
     if (own.role === 'alone') {
       await this.storage.updateHabit(habit);
-      this.day.doAnimation.set(true);
+      this.rows.doAnimation.set(true);
       banner.hideAfter(GOOD_JOB_MS);
-      await this.day.loadItems();
+      await this.rows.loadItems();
       return;
     }
     habit.lastEditName = own.name;
     habit.lastEdit = uid;
     await this.habitsService.saveHabitDBArray([habit]);
-    await this.day.loadItems();
+    await this.rows.loadItems();
     await this.habitsService.updateHabit(habit.id as string, {
       [own.mapKey]: own.map,
       [own.counterKey]: next,
       lastEditName: own.name,
       lastEdit: uid,
     });
-    this.day.doAnimation.set(true);
+    this.rows.doAnimation.set(true);
     banner.hideAfter(GOOD_JOB_MS);
   }
 
   /** Asks for confirmation, then gives the habit up (for a challenge: forfeits the user's side). */
   async deleteHabit(row: Habit): Promise<void> {
-    this.day.banner.clearSubHeader();
+    this.banner.clearSubHeader();
     const { DeleteHabitComponent } = await import('./delete-habit/delete-habit.component');
     const modal = await this.modals.create({
       component: DeleteHabitComponent,
-      componentProps: { habit: structuredClone(row), yourId: this.day.yourId },
+      componentProps: { habit: structuredClone(row), yourId: this.rows.yourId },
       cssClass: 'priority-modal',
     });
     await modal.present();
@@ -154,9 +156,9 @@ export class HabitActions {
 
   /** What follows a confirmed deletion. */
   async removeHabit(habit: Habit): Promise<void> {
-    const uid = this.day.yourId;
+    const uid = this.rows.yourId;
     const own = ownSide(habit, uid);
-    this.day.doAnimation.set(true);
+    this.rows.doAnimation.set(true);
     try {
       if (own.role === 'alone' || !own.forfeitKey) {
         await this.storage.deleteFolders(habit.id as string | number);
@@ -165,7 +167,7 @@ export class HabitActions {
       } else {
         await this.forfeitChallenge(habit, own.forfeitKey);
       }
-      await this.day.loadItems();
+      await this.rows.loadItems();
     } catch (error) {
       console.warn('habit deletion chain ended', error);
     }
@@ -181,7 +183,7 @@ export class HabitActions {
       await this.habitsService.updateHabit(id, { [forfeitKey]: 1 });
       await this.storage.deleteHabit(id);
       // The second participant to leave removes the shared document.
-      if (otherSide(habit, this.day.yourId)?.forfeit === 1) await this.habitsService.deleteHabit(id);
+      if (otherSide(habit, this.rows.yourId)?.forfeit === 1) await this.habitsService.deleteHabit(id);
     } catch (error) {
       // The user asked to leave: the phone lets go of the habit even when the backend cannot hear it.
       console.warn('challenge forfeit not fully written', error);
@@ -191,21 +193,22 @@ export class HabitActions {
   }
 
   private showDeleted(): void {
-    this.day.banner.show('assets/img/cancel.svg', 'Habit Deleted!');
-    this.day.banner.hideAfter(DELETED_MS);
+    this.banner.show('assets/img/cancel.svg', 'Habit Deleted!');
+    this.banner.hideAfter(DELETED_MS);
   }
 
   /** Opens the habit detail; its answer completes the repetition (1) or gives the habit up (0). */
   async openHabitDetail(habit: Habit, index: number): Promise<void> {
     const component = await loadHabitDetail();
-    const state = friendState(habit, this.day.yourId, this.day.completedFriend()[index] ?? 0);
+    const flags = this.rows.flagsAt(index);
+    const state = friendState(habit, this.rows.yourId, flags.completedFriend);
     const modal = await this.modals.create({
       component,
       componentProps: {
         habit,
-        completed: this.day.completed()[index] ?? 0,
+        completed: flags.completed,
         ...state,
-        actualDate: this.day.actualDate,
+        actualDate: this.rows.actualDate,
       },
     });
     await modal.present();

@@ -1,6 +1,7 @@
 /** How the agenda draws one row: colours, badges, rings, stars and the label, from the row's data. */
 import { type Habit, totalRepetitionsOf } from '@quillo/contract';
 import { otherSide, ownSide } from '../habits/habit-record';
+import { type AgendaRow, isHabit, isTask } from './agenda-logic';
 import type { ToDoItem } from './todo-item';
 
 /** Colour of an open task's time badge: grey before its start, red once the live time reached it. */
@@ -101,4 +102,64 @@ export function habitRowView(
 /** A habit row is shown when kept alone, once the challenge started, or to its creator. */
 export function habitRowShown(habit: Habit, uid: string): boolean {
   return ownSide(habit, uid).role === 'alone' || habit.challengeStarted === '1' || habit.creatorID === uid;
+}
+
+/** One entry of the agenda's list, as the screen draws it. */
+export type AgendaRowModel =
+  | {
+      kind: 'habit';
+      row: Habit;
+      index: number;
+      shown: boolean;
+      view: HabitRowView;
+      animate: boolean;
+      key: string;
+    }
+  | {
+      kind: 'task' | 'none';
+      row: ToDoItem;
+      index: number;
+      done: boolean;
+      timeColour: 'badgegrey' | 'badgered';
+      animate: boolean;
+      key: string;
+    };
+
+/** What the shown day and its live time are for the rows. */
+export interface RowContext {
+  uid: string;
+  live: string;
+  isToday: boolean;
+}
+
+/** The list entry of the row at `index`, given its two flags and whether it comes in animated. */
+export function agendaRowModel(
+  row: AgendaRow,
+  index: number,
+  done: boolean,
+  doneByOther: boolean,
+  context: RowContext,
+  animate: boolean,
+): AgendaRowModel {
+  if (isHabit(row)) {
+    return {
+      kind: 'habit',
+      row,
+      index,
+      shown: habitRowShown(row, context.uid),
+      view: habitRowView(row, context.uid, done, doneByOther, context.live, context.isToday),
+      animate,
+      key: `h-${String(row.id)}-${index}`,
+    };
+  }
+  const task = row as ToDoItem;
+  return {
+    kind: isTask(row) ? 'task' : 'none',
+    row: task,
+    index,
+    done,
+    timeColour: taskTimeColour(task, context.live),
+    animate,
+    key: `t-${String(task.id)}-${index}`,
+  };
 }

@@ -6,8 +6,9 @@ import {
   provideMemoryPlatform,
   type MemoryPlatform,
 } from '../../testing/memory-platform';
-import { AgendaDay } from './agenda-day';
+import { AgendaRows } from './agenda-rows';
 import { AgendaToasts } from './agenda-toasts';
+import { AchievementBanner } from './banner';
 import { TaskActions } from './task-actions';
 import { at, task } from './testing/habit-fixtures';
 import { FakeModals, FakeToasts } from './testing/fake-overlays';
@@ -19,7 +20,8 @@ const MAY5 = '2025-05-05';
 describe("the agenda's task actions", () => {
   let phone: MemoryPlatform;
   let storage: StorageService;
-  let day: AgendaDay;
+  let day: AgendaRows;
+  let banner: AchievementBanner;
   let actions: TaskActions;
   let modals: FakeModals;
   let toasts: FakeToasts;
@@ -34,7 +36,8 @@ describe("the agenda's task actions", () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideMemoryPlatform(phone),
-        AgendaDay,
+        AgendaRows,
+        AchievementBanner,
         TaskActions,
         AgendaToasts,
         { provide: ModalController, useValue: modals },
@@ -44,8 +47,9 @@ describe("the agenda's task actions", () => {
     await phone.backend.signUpWithEmail('t@example.test', 'secret1');
     storage = TestBed.inject(StorageService);
     await storage.initializeDb();
-    day = TestBed.inject(AgendaDay);
+    day = TestBed.inject(AgendaRows);
     day.init(MAY3);
+    banner = TestBed.inject(AchievementBanner);
     actions = TestBed.inject(TaskActions);
   });
 
@@ -65,12 +69,12 @@ describe("the agenda's task actions", () => {
     modals.answers.push(result(), result({ id: 78, date: MAY5 }));
     await actions.add();
     expect(modals.opened[0].componentProps).toMatchObject({ header: 'New Task', actualDate: MAY3 });
-    expect(day.banner.displayAchievement()).toBe(true);
-    expect([
-      day.banner.animationImage(),
-      day.banner.animationHeader(),
-      day.banner.animationSubHeader(),
-    ]).toEqual(['assets/img/todo.svg', 'To-Do Created!', '']);
+    expect(banner.displayAchievement()).toBe(true);
+    expect([banner.animationImage(), banner.animationHeader(), banner.animationSubHeader()]).toEqual([
+      'assets/img/todo.svg',
+      'To-Do Created!',
+      '',
+    ]);
     await vi.advanceTimersByTimeAsync(600);
     expect(day.toDos().map((r) => r.id)).toEqual([77]);
     expect(day.toDos()[0]).toMatchObject({
@@ -80,7 +84,7 @@ describe("the agenda's task actions", () => {
       pos: '0',
     });
     await vi.advanceTimersByTimeAsync(2_500);
-    expect(day.banner.displayAchievement()).toBe(false);
+    expect(banner.displayAchievement()).toBe(false);
 
     await actions.add();
     await vi.advanceTimersByTimeAsync(600);
@@ -102,7 +106,7 @@ describe("the agenda's task actions", () => {
     modals.answers.push(result({ id: 5, todo: 'New', date: MAY5, startTime: '10:30', priority: 5 }));
     await actions.edit(day.toDos()[0] as ToDoItem);
     expect(toasts.messages).toEqual(['Task updated!']);
-    expect(day.banner.animationHeader()).toBe('To-Do Edited!');
+    expect(banner.animationHeader()).toBe('To-Do Edited!');
     expect(await storage.getItems(MAY5)).toBeNull();
     expect((await storage.getItems<ToDoItem>(MAY3))?.[0]).toMatchObject({
       id: 5,

@@ -2,8 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { RemindersService } from '../habits/reminders.service';
 import { StorageService } from '../storage/storage.service';
-import { AgendaDay } from './agenda-day';
+import { AgendaRows } from './agenda-rows';
 import { AgendaToasts } from './agenda-toasts';
+import { AchievementBanner } from './banner';
 import { TaskModalResult, ToDoItem, editedToDo, toDoFromResult } from './todo-item';
 
 /** How long the "created" and "edited" banners stay. */
@@ -14,7 +15,8 @@ const RELOAD_DELAY_MS = 500;
 /** The agenda's task actions: add, edit, complete, delete. */
 @Injectable()
 export class TaskActions {
-  private readonly day = inject(AgendaDay);
+  private readonly rows = inject(AgendaRows);
+  private readonly banner = inject(AchievementBanner);
   private readonly storage = inject(StorageService);
   private readonly reminders = inject(RemindersService);
   private readonly modals = inject(ModalController);
@@ -50,7 +52,7 @@ export class TaskActions {
   async handleEditItem(item: ToDoItem, result: TaskModalResult): Promise<void> {
     const edited = editedToDo(item, result);
     Object.assign(item, edited);
-    const stored = this.storage.updateItem(edited, this.day.todayDate);
+    const stored = this.storage.updateItem(edited, this.rows.todayDate);
     void this.toasts.show('Task updated!');
     try {
       await stored;
@@ -65,10 +67,10 @@ export class TaskActions {
   async completeItem(item: ToDoItem): Promise<void> {
     if (item.completed === 1) return;
     const done: ToDoItem = { ...item, completed: 1 };
-    this.day.doAnimation.set(true);
+    this.rows.doAnimation.set(true);
     try {
-      await this.storage.updateItem(done, this.day.todayDate);
-      await this.day.loadItems();
+      await this.storage.updateItem(done, this.rows.todayDate);
+      await this.rows.loadItems();
     } catch (error) {
       console.warn('task completion chain ended', error);
       return;
@@ -82,17 +84,10 @@ export class TaskActions {
 
   /** Removes the task (open or completed) from the shown day, cancels its reminder, reloads. */
   async deleteItem(item: ToDoItem): Promise<void> {
-    this.day.doAnimation.set(true);
-    const rows = this.day.toDos();
-    const index = rows.indexOf(item);
-    if (index >= 0) {
-      // Taken out of the shown list at once; the flags shift with it to stay index-aligned.
-      this.day.toDos.set(rows.filter((_, i) => i !== index));
-      this.day.completed.set(this.day.completed().filter((_, i) => i !== index));
-      this.day.completedFriend.set(this.day.completedFriend().filter((_, i) => i !== index));
-    }
+    this.rows.doAnimation.set(true);
+    this.rows.remove(item);
     try {
-      await this.storage.deleteItem(item.id, this.day.todayDate);
+      await this.storage.deleteItem(item.id, this.rows.todayDate);
     } catch (error) {
       console.warn('task not deleted', error);
       return;
@@ -100,16 +95,16 @@ export class TaskActions {
     await this.reminders
       .deleteNotificationToDo(item.notificationIDToDo)
       .catch((error: unknown) => console.warn('task reminder not cancelled', error));
-    await this.day.loadItems().catch((error: unknown) => console.warn('agenda reload failed', error));
+    await this.rows.loadItems().catch((error: unknown) => console.warn('agenda reload failed', error));
     this.toasts.showBold(`"${item.text}"`, 'deleted!');
   }
 
   private afterStored(image: string, header: string): void {
-    this.day.doAnimation.set(false);
-    this.day.banner.show(image, header);
-    this.day.banner.hideAfter(TASK_BANNER_MS);
+    this.rows.doAnimation.set(false);
+    this.banner.show(image, header);
+    this.banner.hideAfter(TASK_BANNER_MS);
     setTimeout(() => {
-      this.day.loadItems().catch((error: unknown) => console.warn('agenda reload failed', error));
+      this.rows.loadItems().catch((error: unknown) => console.warn('agenda reload failed', error));
     }, RELOAD_DELAY_MS);
   }
 
@@ -117,7 +112,7 @@ export class TaskActions {
     const { AddTodoComponent } = await import('./add-todo/add-todo.component');
     const modal = await this.modals.create({
       component: AddTodoComponent,
-      componentProps: { header, item, actualDate: this.day.todayDate },
+      componentProps: { header, item, actualDate: this.rows.todayDate },
       cssClass: 'priority-modal',
     });
     await modal.present();

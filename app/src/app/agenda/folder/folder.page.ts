@@ -19,10 +19,6 @@ import {
   IonFabList,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonList,
   IonMenuButton,
   IonSpinner,
@@ -43,18 +39,21 @@ import {
 } from 'ionicons/icons';
 import type { Habit } from '@quillo/contract';
 import { AuthService, type NotificationWithId } from '../../accounts/auth.service';
-import { addDays as addDayKeys, dayKeyToDate } from '../../dates/day-key';
+import { addDays as addDayKeys } from '../../dates/day-key';
 import { FormatDateService } from '../../dates/format-date.service';
 import { BackgroundService } from '../../morning/background.service';
 import { WeatherService } from '../../morning/weather.service';
 import { Splash } from '../../platform/splash/splash-screen';
 import { StorageService } from '../../storage/storage.service';
-import { AgendaDay } from '../agenda-day';
-import { AgendaRow, isHabit, isTask } from '../agenda-logic';
+import { AgendaDay, provideAgendaDay } from '../agenda-day';
+import type { AgendaRow } from '../agenda-logic';
 import { AgendaToasts } from '../agenda-toasts';
+import { AchievementBanner } from '../banner';
 import { HabitActions } from '../habit-actions';
-import { habitRowShown, habitRowView, taskTimeColour } from '../row-view';
+import { HabitRowComponent } from '../habit-row/habit-row.component';
+import { agendaRowModel } from '../row-view';
 import { TaskActions } from '../task-actions';
+import { TaskRowComponent } from '../task-row/task-row.component';
 import type { ToDoItem } from '../todo-item';
 import { arrivalSubline, backgroundPicture, dateRow } from './folder-view';
 
@@ -62,7 +61,7 @@ import { arrivalSubline, backgroundPicture, dateRow } from './folder-view';
 @Component({
   selector: 'app-folder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [AgendaDay, TaskActions, HabitActions, AgendaToasts],
+  providers: [provideAgendaDay(), AchievementBanner, TaskActions, HabitActions, AgendaToasts],
   imports: [
     IonHeader,
     IonToolbar,
@@ -75,10 +74,8 @@ import { arrivalSubline, backgroundPicture, dateRow } from './folder-view';
     IonContent,
     IonSpinner,
     IonList,
-    IonItemSliding,
-    IonItem,
-    IonItemOptions,
-    IonItemOption,
+    TaskRowComponent,
+    HabitRowComponent,
     IonFab,
     IonFabButton,
     IonFabList,
@@ -93,10 +90,11 @@ export class FolderPage {
   private readonly storage = inject(StorageService);
   private readonly formatDate = inject(FormatDateService);
   protected readonly day = inject(AgendaDay);
+  protected readonly dayRows = this.day.rows;
   protected readonly tasks = inject(TaskActions);
   protected readonly habitActions = inject(HabitActions);
   protected readonly toasts = inject(AgendaToasts);
-  protected readonly banner = this.day.banner;
+  protected readonly banner = inject(AchievementBanner);
 
   /** The shown day, from the route. */
   readonly todayDate = inject(ActivatedRoute).snapshot.paramMap.get('day') ?? '';
@@ -122,10 +120,25 @@ export class FolderPage {
 
   /** What every row shows, recomputed when the rows, their flags or the live time change. */
   readonly rows = computed(() => {
-    const completed = this.day.completed();
-    const completedFriend = this.day.completedFriend();
-    const live = this.day.toDoLive();
-    return this.day.toDos().map((row, index) => this.rowModel(row, index, completed, completedFriend, live));
+    const completed = this.dayRows.completed();
+    const completedFriend = this.dayRows.completedFriend();
+    const context = {
+      uid: this.dayRows.yourId,
+      live: this.day.timer.toDoLive(),
+      isToday: this.dayRows.actualDate,
+    };
+    return this.dayRows
+      .toDos()
+      .map((row, index) =>
+        agendaRowModel(
+          row,
+          index,
+          completed[index] === 1,
+          completedFriend[index] === 1,
+          context,
+          this.entersAnimated(row),
+        ),
+      );
   });
 
   constructor() {
@@ -140,7 +153,7 @@ export class FolderPage {
   }
 
   get actualDate(): boolean {
-    return this.day.actualDate;
+    return this.dayRows.actualDate;
   }
 
   ionViewWillEnter(): void {
@@ -158,17 +171,17 @@ export class FolderPage {
 
   /** Reloads the shown day from the local store. */
   loadItems(): Promise<void> {
-    return this.day.loadItems();
+    return this.dayRows.loadItems();
   }
 
   /** One remote merge. */
   loadHabits(): Promise<void> {
-    return this.day.loadHabits();
+    return this.day.sync.loadHabits();
   }
 
   /** The live remote merge. */
   loadHabitsSub(): Promise<void> {
-    return this.day.loadHabitsSub();
+    return this.day.sync.loadHabitsSub();
   }
 
   add(): Promise<void> {
@@ -179,8 +192,7 @@ export class FolderPage {
     return this.tasks.edit(item);
   }
 
-  completeItem(item: ToDoItem, sliding?: IonItemSliding): Promise<void> {
-    void sliding?.close();
+  completeItem(item: ToDoItem): Promise<void> {
     return this.tasks.completeItem(item);
   }
 
@@ -192,8 +204,7 @@ export class FolderPage {
     return this.habitActions.completeHabit(habit);
   }
 
-  deleteHabit(habit: Habit, sliding?: IonItemSliding): Promise<void> {
-    void sliding?.close();
+  deleteHabit(habit: Habit): Promise<void> {
     return this.habitActions.deleteHabit(habit);
   }
 
@@ -215,7 +226,7 @@ export class FolderPage {
   }
 
   goToday(): void {
-    this.openDay(this.day.tempTodayDate);
+    this.openDay(this.dayRows.tempTodayDate);
   }
 
   /** Asks whether the new habit is kept alone or is a challenge. */
@@ -238,49 +249,13 @@ export class FolderPage {
     void this.nav.navigateRoot(`/folder/${key}`, { animated: false });
   }
 
-  private rowModel(
-    row: AgendaRow,
-    index: number,
-    completed: number[],
-    completedFriend: number[],
-    live: string,
-  ) {
-    const done = completed[index] === 1;
+  private entersAnimated(row: AgendaRow): boolean {
     let animate = this.entryAnimation.get(row);
     if (animate === undefined) {
-      animate = untracked(() => this.day.doAnimation());
+      animate = untracked(() => this.dayRows.doAnimation());
       this.entryAnimation.set(row, animate);
     }
-    if (isHabit(row)) {
-      const shown = habitRowShown(row, this.day.yourId);
-      const view = habitRowView(
-        row,
-        this.day.yourId,
-        done,
-        completedFriend[index] === 1,
-        live,
-        this.day.actualDate,
-      );
-      return {
-        kind: 'habit' as const,
-        row,
-        index,
-        shown,
-        view,
-        animate,
-        key: `h-${String(row.id)}-${index}`,
-      };
-    }
-    const task = row as ToDoItem;
-    return {
-      kind: isTask(row) ? ('task' as const) : ('none' as const),
-      row: task,
-      index,
-      done,
-      timeColour: taskTimeColour(task, live),
-      animate,
-      key: `t-${String(task.id)}-${index}`,
-    };
+    return animate;
   }
 
   private listenToWeather(): void {
@@ -341,7 +316,4 @@ export class FolderPage {
     );
     this.banner.hideAfter(4_000, 'subHeader2');
   }
-
-  /** Today's weekday row helper for the template. */
-  protected readonly shownDate = dayKeyToDate(this.todayDate || this.day.tempTodayDate);
 }

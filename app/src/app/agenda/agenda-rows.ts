@@ -1,0 +1,94 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { AuthService } from '../accounts/auth.service';
+import { FormatDateService } from '../dates/format-date.service';
+import { StorageService } from '../storage/storage.service';
+import { AgendaRow, checkComplete, checkCompleteFriend, formRows } from './agenda-logic';
+import type { ToDoItem } from './todo-item';
+
+/** A row's two flags on the shown day, 0 or 1. */
+export interface RowFlags {
+  completed: number;
+  completedFriend: number;
+}
+
+/**
+ * The rows of one agenda screen: which day and user they are for, the habits and tasks read from
+ * the local store in their order, and each row's flags. Whatever changes the rows goes through the
+ * operations here, so the flags always stay aligned with the rows by index.
+ */
+@Injectable()
+export class AgendaRows {
+  private readonly storage = inject(StorageService);
+  private readonly formatDate = inject(FormatDateService);
+  private readonly auth = inject(AuthService);
+
+  /** The shown day. */
+  todayDate = '';
+  /** Today's day key when the screen was created. */
+  tempTodayDate = '';
+  /** The shown day is today. */
+  actualDate = false;
+  /** The signed-in user's id. */
+  yourId = '';
+
+  private readonly rows = signal<AgendaRow[]>([]);
+  private readonly done = signal<number[]>([]);
+  private readonly doneByOther = signal<number[]>([]);
+  /** The shown day's habits and tasks, in their order. */
+  readonly toDos = this.rows.asReadonly();
+  /** 1 where the row counts as done on the shown day, by row index. */
+  readonly completed = this.done.asReadonly();
+  /** 1 where the other participant of a challenge has done the shown day, by row index. */
+  readonly completedFriend = this.doneByOther.asReadonly();
+  /** The loading indicator is shown. */
+  readonly spinnerPlay = signal(true);
+  /** Rows that come in or go out are animated. */
+  readonly doAnimation = signal(false);
+
+  /** Binds the rows to their day and to the signed-in user. */
+  init(day: string): void {
+    this.todayDate = day;
+    this.tempTodayDate = this.formatDate.formatDate(Date.now());
+    this.actualDate = this.todayDate === this.tempTodayDate;
+    try {
+      this.yourId = this.auth.getUserId();
+    } catch {
+      // The guard keeps signed-out users away; an empty id simply matches no participant.
+      this.yourId = '';
+    }
+  }
+
+  /** Reloads the shown day from the local store: two reads, the order, the flags. */
+  async loadItems(): Promise<void> {
+    this.rows.set([]);
+    this.doAnimation.set(false);
+    const habits = (await this.storage.getHabitDay(this.todayDate)) ?? [];
+    const tasks = ((await this.storage.getItems<ToDoItem>(this.todayDate)) ?? []) as ToDoItem[];
+    this.doAnimation.set(true);
+    const rows = formRows(habits, tasks);
+    this.done.set(rows.map((row) => checkComplete(row, this.yourId, this.todayDate)));
+    this.doneByOther.set(rows.map((row) => checkCompleteFriend(row, this.yourId, this.todayDate)));
+    this.rows.set(rows);
+    this.spinnerPlay.set(false);
+  }
+
+  /** The flags of the row at `index` (0 when there is no such row). */
+  flagsAt(index: number): RowFlags {
+    return { completed: this.done()[index] ?? 0, completedFriend: this.doneByOther()[index] ?? 0 };
+  }
+
+  /** Takes a row out of the shown list at once; its flags go with it. */
+  remove(row: AgendaRow): void {
+    const index = this.rows().indexOf(row);
+    if (index < 0) return;
+    const keep = (_: unknown, i: number) => i !== index;
+    this.rows.set(this.rows().filter(keep));
+    this.done.set(this.done().filter(keep));
+    this.doneByOther.set(this.doneByOther().filter(keep));
+  }
+
+  /** Redraws the rows after a change made on the row records themselves. */
+  redraw(): void {
+    this.rows.set([...this.rows()]);
+  }
+}

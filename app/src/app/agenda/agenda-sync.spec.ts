@@ -1,0 +1,44 @@
+import { TestBed } from '@angular/core/testing';
+import type { Habit } from '@quillo/contract';
+import { HabitsService } from '../habits/habits.service';
+import type { StorageService } from '../storage/storage.service';
+import { AgendaRows } from './agenda-rows';
+import { AgendaSync } from './agenda-sync';
+import { type AgendaPhone, agendaPhone } from './testing/agenda-phone';
+import { at, challenge } from './testing/habit-fixtures';
+
+const D2 = '2024-04-07';
+
+describe('AgendaSync', () => {
+  let uid: string;
+  let storage: StorageService;
+  let store: AgendaPhone['store'];
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at(D2, '09:06'));
+    ({ uid, storage, store } = await agendaPhone([AgendaRows, AgendaSync]));
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('the merge leaves out requests addressed to the user and saves running challenges that changed', async () => {
+    const running = challenge('run', [D2], { friendID: uid });
+    await store(running, [D2]);
+    const request = challenge('req', [D2], {
+      friendID: uid,
+      accept: '0',
+      challengeStarted: '0',
+      notificationsFriend: undefined,
+    });
+    const compare = vi.spyOn(TestBed.inject(HabitsService), 'compareHabits');
+    const day = TestBed.inject(AgendaRows);
+    day.init(D2);
+    const sync = TestBed.inject(AgendaSync);
+    await day.loadItems();
+    await sync.merge([request, { ...running, currentRepCreator: 1 }]);
+    expect(compare.mock.calls.map((call) => call[1].id)).toEqual(['run']);
+    expect((await storage.getHabit(D2, 'run'))?.currentRepCreator).toBe(1);
+    expect((day.toDos()[0] as Habit).currentRepCreator).toBe(1);
+  });
+});
