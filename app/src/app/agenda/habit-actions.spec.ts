@@ -4,10 +4,12 @@ import type { Habit } from '@quillo/contract';
 import type { MemoryBackendHub } from '../platform/backend/memory-backend';
 import type { StorageService } from '../storage/storage.service';
 import type { MemoryPlatform } from '../../testing/memory-platform';
+import { HabitsService } from '../habits/habits.service';
 import { AgendaRows } from './agenda-rows';
 import { AchievementBanner } from './banner';
+import { WINNER_SUBLINE } from './completion-plan';
 import { DeleteHabitComponent } from './delete-habit/delete-habit.component';
-import { HabitActions, WINNER_SUBLINE, friendState } from './habit-actions';
+import { HabitActions, friendState } from './habit-actions';
 import { agendaPhone } from './testing/agenda-phone';
 import { aloneHabit, at, challenge } from './testing/habit-fixtures';
 import { FakeModals } from './testing/fake-overlays';
@@ -131,15 +133,52 @@ describe('habit progress on the agenda', () => {
     for (const copy of await copies('c1')) expect(copy?.currentRepCreator).toBe(2);
   });
 
-  it('the last repetition of a challenge writes only the remote side; the copies follow by the merge', async () => {
+  it.each([
+    { name: 'and the shared document gets it too', reachable: true },
+    { name: 'even when the backend cannot be reached', reachable: false },
+  ])('the last repetition of a challenge wins in every local copy $name', async ({ reachable }) => {
     const shared = challenge('c1', DAYS, { creatorID: uid, currentRepCreator: 2 });
     hub.serverSet('habits/c1', shared);
     await store(shared);
     await day.loadItems();
+    if (!reachable) vi.spyOn(phone.backend, 'updateDoc').mockRejectedValue(new Error('offline'));
     await actions.completeHabit(day.toDos()[0] as Habit);
-    expect(hub.read('habits/c1')).toMatchObject({ creatorWin: 1, currentRepCreator: 3 });
-    expect((await copies('c1')).map((c) => c?.currentRepCreator)).toEqual([2, 2, 2]);
+    for (const copy of await copies('c1'))
+      expect(copy).toMatchObject({ creatorWin: 1, currentRepCreator: 3 });
+    expect(day.toDos()[0]).toMatchObject({ creatorWin: 1, currentRepCreator: 3 });
+    const remote = hub.read('habits/c1');
+    expect([remote?.['creatorWin'], remote?.['currentRepCreator']]).toEqual(
+      reachable ? [1, 3] : [undefined, 2],
+    );
   });
+
+  it.each([
+    { name: 'a repetition', currentRepFriend: 1 },
+    { name: 'the last repetition', currentRepFriend: 2 },
+  ])(
+    "completing $name of a challenge stamps the document and the copies alike with the user's id and name",
+    async ({ currentRepFriend }) => {
+      const shared = challenge('c1', DAYS, {
+        friendID: uid,
+        friendName: 'Carla',
+        creatorName: 'Ann',
+        lastEditName: 'Ann',
+        currentRepFriend,
+      });
+      hub.serverSet('habits/c1', shared);
+      await store(shared);
+      await day.loadItems();
+      await actions.completeHabit(day.toDos()[0] as Habit);
+      const stamp = { lastEdit: uid, lastEditName: 'Carla' };
+      const remote = hub.read('habits/c1') as unknown as Habit;
+      expect(remote).toMatchObject(stamp);
+      for (const copy of await copies('c1')) expect(copy).toMatchObject(stamp);
+      // The document's echo then finds the copies unchanged: nothing is replaced a second time.
+      expect(TestBed.inject(HabitsService).compareHabits(await storage.getHabit(D2, 'c1'), remote, D2)).toBe(
+        false,
+      );
+    },
+  );
 
   it.each([
     {

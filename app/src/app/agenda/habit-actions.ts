@@ -1,24 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { type Habit, totalRepetitionsOf } from '@quillo/contract';
+import type { Habit } from '@quillo/contract';
 import { otherSide, ownSide } from '../habits/habit-record';
 import { HabitsService } from '../habits/habits.service';
 import { RemindersService } from '../habits/reminders.service';
 import { StorageService } from '../storage/storage.service';
 import { AgendaRows } from './agenda-rows';
 import { AchievementBanner } from './banner';
+import { type CompletionPlan, completionPlan } from './completion-plan';
 import { loadHabitDetail } from './habit-detail-loader';
 
-export const WINNER_SUBLINE =
-  "You created a new habit in your life! Now don't stop and keep on improving yourself!";
-const GOOD_JOB_MS = 5_000;
-const COMPLETED_MS = 6_000;
 const DELETED_MS = 3_000;
-
-/** The "Good Job!" line: completed so far (this one included) and what is left. */
-export function progressLine(counterBefore: number, total: number): string {
-  return `${counterBefore + 1} habit completed, ${total - counterBefore - 1} to go`;
-}
 
 /** The other participant's state as the habit detail shows it; all false for a habit kept alone. */
 export interface FriendState {
@@ -64,79 +56,41 @@ export class HabitActions {
 
   /**
    * Completes the current repetition: its reminders go, the next one's come (unless it was the
-   * last), and the user's side is written locally and, for a challenge, to the shared document.
-   * Any failure ends the chain quietly; what was written before stays written.
+   * last), and the user's side is written to every local copy and, for a challenge, to the shared
+   * document. Any failure ends the chain quietly; what was written before stays written.
    */
   async completeHabit(row: Habit): Promise<void> {
     try {
-      await this.complete(structuredClone(row));
+      const plan = completionPlan(row, this.rows.yourId);
+      if (plan) await this.carryOut(plan);
     } catch (error) {
       console.warn('habit completion chain ended', error);
     }
   }
 
-  private async complete(habit: Habit): Promise<void> {
-    const uid = this.rows.yourId;
-    const own = ownSide(habit, uid);
-    const current = own.map?.[String(own.counter)];
-    if (!own.map || !current) return;
-    await this.reminders.deleteNotificationHabit([
-      current.fail.NotificationID,
-      current.soon.NotificationID,
-      current.start.NotificationID,
-    ]);
-    current.complete = true;
-    const next = own.counter + 1;
-    const total = totalRepetitionsOf(habit);
-    const fields = habit as unknown as Record<string, unknown>;
-    const banner = this.banner;
-
-    if (next === total) {
-      fields[own.winKey] = 1;
-      banner.show('assets/img/winner.svg', 'Habit Completed!', WINNER_SUBLINE);
-      fields[own.counterKey] = next;
-      if (own.role === 'alone') {
-        await this.storage.updateHabit(habit);
-        this.rows.doAnimation.set(true);
-        banner.hideAfter(COMPLETED_MS);
-        await this.rows.loadItems();
-      } else {
-        // The local copies follow through the merge once the backend has the win.
-        await this.habitsService.updateHabit(habit.id as string, {
-          [own.mapKey]: own.map,
-          [own.counterKey]: next,
-          [own.winKey]: 1,
-        });
-        this.rows.doAnimation.set(true);
-        banner.hideAfter(COMPLETED_MS);
-      }
-      return;
+  private async carryOut(plan: CompletionPlan): Promise<void> {
+    const { local, remote, banner } = plan;
+    await this.reminders.deleteNotificationHabit(plan.cancel);
+    if (!plan.last) {
+      if (!plan.nextReminders) throw new Error(`habit ${local.id} has no repetition to follow`);
+      await this.reminders.createRepetitionNotifications(local, plan.nextReminders);
     }
-
-    const following = own.map[String(next)];
-    if (!following) throw new Error(`habit ${habit.id} has no repetition ${next}`);
-    await this.reminders.createRepetitionNotifications(habit, following);
-    banner.show('assets/img/done.svg', 'Good Job!', progressLine(own.counter, total));
-    fields[own.counterKey] = next;
-    if (own.role === 'alone') {
-      await this.storage.updateHabit(habit);
+    this.banner.show(banner.image, banner.header, banner.subHeader);
+    if (!remote) {
+      await this.storage.updateHabit(local);
       this.rows.doAnimation.set(true);
-      banner.hideAfter(GOOD_JOB_MS);
+      this.banner.hideAfter(banner.hideAfterMs);
       await this.rows.loadItems();
       return;
     }
-    habit.lastEditName = own.name;
-    habit.lastEdit = uid;
-    await this.habitsService.saveHabitDBArray([habit]);
+    // The copies are written here, the last repetition's win included, so the win holds even
+    // when the shared document cannot be written or its echo never reaches this screen.
+    await this.habitsService.saveHabitDBArray([local]);
     await this.rows.loadItems();
-    await this.habitsService.updateHabit(habit.id as string, {
-      [own.mapKey]: own.map,
-      [own.counterKey]: next,
-      lastEditName: own.name,
-      lastEdit: uid,
-    });
+    // The plan has stamped the fields already; a second stamp could only disagree with the copies.
+    await this.habitsService.updateHabitNoLastEdit(local.id as string, remote);
     this.rows.doAnimation.set(true);
-    banner.hideAfter(GOOD_JOB_MS);
+    this.banner.hideAfter(banner.hideAfterMs);
   }
 
   /** Asks for confirmation, then gives the habit up (for a challenge: forfeits the user's side). */
@@ -156,8 +110,7 @@ export class HabitActions {
 
   /** What follows a confirmed deletion. */
   async removeHabit(habit: Habit): Promise<void> {
-    const uid = this.rows.yourId;
-    const own = ownSide(habit, uid);
+    const own = ownSide(habit, this.rows.yourId);
     this.rows.doAnimation.set(true);
     try {
       if (own.role === 'alone' || !own.forfeitKey) {
