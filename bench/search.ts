@@ -1,10 +1,11 @@
 // User search over 100,000 profiles. The profiles are committed straight to the store (SQLite) in
 // large batches rather than signed up one by one; the server then builds its search index from
 // them at start, as it does on every start. Each query goes through the HTTP search route
-// in-process (Fastify inject: authentication, query validation, reply serialisation), the path a
-// client's request takes. A few sign-ups afterwards show the cost of keeping the index in step. Queries mix name prefixes, whole names
-// and e-mail addresses in upper, lower and mixed case, plus texts that match nothing. Prints p50 and
-// p99 of the route and of the index alone; it never fails on them.
+// in-process (Fastify inject: authentication, the per-account limit, query validation, reply
+// serialisation), the path a client's request takes; the limit is lifted so one searcher can make
+// them all. Profile writes afterwards show the cost of keeping the index in step. Queries mix name
+// prefixes, whole names and e-mail addresses in upper, lower and mixed case, plus texts that match
+// nothing. Prints p50 and p99 of the route and of the index alone; it never fails on them.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
       passwordHashCost: 4,
       logLevel: 'silent',
       picturesDir: path.join(dataDir, 'pictures'),
+      searchLimit: { windowSeconds: 60, searches: Number.MAX_SAFE_INTEGER },
     },
   );
   const profiles: { uid: string; displayName: string; email: string }[] = [];
@@ -116,7 +118,8 @@ async function main(): Promise<void> {
     }
 
     // Name prefixes (short and long), whole names, surnames (a word inside the name), whole e-mail
-    // addresses, e-mail prefixes, domains (most profiles match), and texts nobody matches; each in three spellings of case.
+    // addresses, and texts that find nobody: pieces of addresses (only a whole one finds its
+    // account) and made-up words; each in three spellings of case.
     const texts: string[] = [];
     for (let i = 0; i < 100; i++) {
       const p = profiles[Math.floor(rand() * profiles.length)];

@@ -136,6 +136,11 @@ export const ERROR_CATALOGUE = {
     kind: 'retry',
     message: 'The weather service did not answer. Try again later.',
   },
+  'search/too-many-requests': {
+    status: 429,
+    kind: 'retry',
+    message: 'Too many searches in a short time. Wait a few minutes and try again.',
+  },
   'route/not-found': { status: 404, kind: 'refused', message: 'There is no such address on this server.' },
   unavailable: {
     status: 503,

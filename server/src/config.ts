@@ -35,6 +35,8 @@ export interface Config {
   apple: ProviderConfig;
   weather: { host: string; apiKey?: string; cacheSeconds: number };
   rateLimits: { windowSeconds: number; signUp: number; signIn: number; reset: number };
+  /** User searches per account within the window. */
+  searchLimit: { windowSeconds: number; searches: number };
   logLevel: string;
 }
 
@@ -96,6 +98,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       signUp: num(env['RATE_LIMIT_SIGNUP'], 5),
       signIn: num(env['RATE_LIMIT_SIGNIN'], 10),
       reset: num(env['RATE_LIMIT_RESET'], 5),
+    },
+    searchLimit: {
+      windowSeconds: num(env['RATE_LIMIT_SEARCH_WINDOW_SECONDS'], 10 * 60),
+      searches: num(env['RATE_LIMIT_SEARCH'], 100),
     },
     logLevel: opt(env['LOG_LEVEL']) ?? 'info',
   };

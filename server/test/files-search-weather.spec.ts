@@ -132,20 +132,19 @@ describe('user search', () => {
   const search = async (q: string, n = 30) =>
     (await call(app, ann, 'GET', `/v1/search?q=${encodeURIComponent(q)}&hitsPerPage=${n}`)).body.hits;
 
-  it('finds by name or address, case-insensitive, best matches first', async () => {
+  it('finds by the start of a name word or by the whole address, case-insensitive, best matches first', async () => {
     const hits = await search('ANN');
-    expect(hits.map((h: { displayName: string }) => h.displayName)).toEqual([
-      'Ann Lee',
-      'Bob Annis',
-      'Carla Moss',
-    ]);
+    expect(hits.map((h: { displayName: string }) => h.displayName)).toEqual(['Ann Lee', 'Bob Annis']);
     expect(hits[0]).toEqual({
       objectID: ann.uid,
       uid: ann.uid,
       displayName: 'Ann Lee',
-      email: 'ann@example.com',
+      email: 'a•••@example.com',
     });
     expect(await search('ann', 1)).toHaveLength(1);
+    expect((await search('ZZ-Ann@Example.org')).map((h: { email: string }) => h.email)).toEqual([
+      'zz-ann@example.org',
+    ]);
     expect(await search('nobody-like-this')).toEqual([]);
   });
 
