@@ -37,6 +37,14 @@ const whereHas = (where: QueryWhere, field: string, value: unknown) =>
 const isParticipant = (habit: Doc | null | undefined, uid: string) =>
   !!habit && (habit['creatorID'] === uid || habit['friendID'] === uid);
 
+/**
+ * The document id of the friend entry from `userId` to `friendId`. Uids are letters and digits,
+ * so the first "_" ends the user's uid and no two pairs share an id.
+ */
+export function friendEntryId(userId: string, friendId: string): string {
+  return `${userId}_${friendId}`;
+}
+
 /** Top-level fields whose values differ between two versions (added and removed included). */
 export function changedFields(before: Doc, after: Doc): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
@@ -109,12 +117,15 @@ export function canWrite(
     case 'users':
       return !!after && ref.id === uid && usersWrite(caller, ref, after);
     case 'friends':
+      // Stored at the id of its pair, so a pair can stand only once; rewriting it unchanged is
+      // harmless (two phones recording the same friendship at once), changing it is not.
       return (
-        !before &&
         !!after &&
+        (!before || changedFields(before, after).length === 0) &&
         onlyKeys(after, ['userId', 'friendId']) &&
         after['userId'] === uid &&
-        isText(after['friendId'])
+        isText(after['friendId']) &&
+        ref.id === friendEntryId(uid, after['friendId'])
       );
     case 'habits':
       return habitsWrite(uid, ref, before, after);

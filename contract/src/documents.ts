@@ -8,7 +8,7 @@ export interface UserProfile {
   photoURL?: string;
 }
 
-/** A directed friendship, "friends/{auto id}". */
+/** A directed friendship, "friends/{userId}_{friendId}" (see `friendEntryId`). */
 export interface FriendEntry {
   userId: string;
   friendId: string;

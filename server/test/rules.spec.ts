@@ -63,17 +63,28 @@ const writes: Row[] = [
     { uid: 'ann', email: 'ann@example.com', admin: true },
     false,
   ],
-  ['friend: create as self', ann, 'friends/f1', null, { userId: 'ann', friendId: 'bob' }, true],
-  ['friend: create for another', bob, 'friends/f1', null, { userId: 'ann', friendId: 'bob' }, false],
+  ['friend: create as self', ann, 'friends/ann_bob', null, { userId: 'ann', friendId: 'bob' }, true],
+  ['friend: create for another', bob, 'friends/ann_bob', null, { userId: 'ann', friendId: 'bob' }, false],
+  // The id names the pair, so one pair cannot stand twice.
+  ['friend: at a chosen id', ann, 'friends/f1', null, { userId: 'ann', friendId: 'bob' }, false],
+  ['friend: at the reverse pair', ann, 'friends/bob_ann', null, { userId: 'ann', friendId: 'bob' }, false],
+  [
+    'friend: written again unchanged',
+    ann,
+    'friends/ann_bob',
+    { friendId: 'bob', userId: 'ann' },
+    { userId: 'ann', friendId: 'bob' },
+    true,
+  ],
   [
     'friend: never changed',
     ann,
-    'friends/f1',
+    'friends/ann_bob',
     { userId: 'ann', friendId: 'bob' },
-    { userId: 'ann', friendId: 'cat' },
+    { userId: 'ann', friendId: 'bob', note: 'x' },
     false,
   ],
-  ['friend: never deleted', ann, 'friends/f1', { userId: 'ann', friendId: 'bob' }, null, false],
+  ['friend: never deleted', ann, 'friends/ann_bob', { userId: 'ann', friendId: 'bob' }, null, false],
   ['habit: create as creator in request state', ann, 'habits/h1', null, pending, true],
   ['habit: create naming another creator', bob, 'habits/h1', null, pending, false],
   ['habit: create already accepted', ann, 'habits/h1', null, { ...pending, accept: '1' }, false],
@@ -259,7 +270,7 @@ describe('write rules', () => {
 
   it('refuses everything to a signed-out caller', () => {
     expect(
-      canWrite({ uid: null, now: NOW }, ref('friends/f1'), null, { userId: 'ann', friendId: 'bob' }),
+      canWrite({ uid: null, now: NOW }, ref('friends/ann_bob'), null, { userId: 'ann', friendId: 'bob' }),
     ).toBe(false);
   });
 });
