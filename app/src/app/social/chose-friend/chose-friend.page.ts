@@ -1,19 +1,89 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addCircleOutline } from 'ionicons/icons';
+import { AuthService } from '../../accounts/auth.service';
+import { initialAvatarUrl } from '../../accounts/avatar-url';
+import { FormatDateService } from '../../dates/format-date.service';
+import { Backend, type UserSearchHit } from '../../platform/backend/backend';
+import { APP_SETTINGS } from '../../shell/app-settings';
+import { OfflineNotice } from '../../shell/offline-notice';
+import { FriendSearch } from './friend-search';
 
-/** Placeholder until this screen is built; it only names itself. */
+/** Finds any user by name or e-mail; a tap on one starts a challenge against them. */
 @Component({
   selector: 'app-chose-friend',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Chose Friend</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>This screen is coming soon.</p></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonIcon,
+  ],
+  templateUrl: './chose-friend.page.html',
+  styleUrl: './chose-friend.page.scss',
 })
-export class ChoseFriendPage {}
+export class ChoseFriendPage implements OnInit {
+  private readonly nav = inject(NavController);
+  private readonly notice = inject(OfflineNotice);
+  private readonly settings = inject(APP_SETTINGS);
+
+  /** Where Back goes when there is no previous screen. */
+  readonly todayHref = '/folder/' + inject(FormatDateService).formatDate(new Date());
+  readonly search: FriendSearch;
+
+  constructor() {
+    const backend = inject(Backend);
+    this.search = new FriendSearch(
+      (text, hitsPerPage) => backend.searchUsers(text, hitsPerPage),
+      inject(AuthService).getUserId(),
+    );
+    addIcons({ addCircleOutline });
+    inject(DestroyRef).onDestroy(() => this.search.dispose());
+  }
+
+  ngOnInit(): void {
+    void this.offlineNotice();
+  }
+
+  /** The field's text changed (typed, cleared or cancelled). */
+  onInput(event: Event): void {
+    this.search.typed((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+
+  /** The user's picture, or the generated one from the first character of the name. */
+  picture(hit: UserSearchHit): string {
+    return hit.photoURL || initialAvatarUrl(this.settings.avatarHost, hit.displayName);
+  }
+
+  /** Starts a challenge against this user: the habit list, with the user chosen. */
+  choose(hit: UserSearchHit): Promise<boolean> {
+    return this.nav.navigateForward('/habits-list', { state: { userSelected: hit } });
+  }
+
+  private async offlineNotice(): Promise<void> {
+    if (await this.notice.offline()) await this.notice.show();
+  }
+}

@@ -1,19 +1,84 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import {
+  IonAvatar,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import type { UserProfile } from '@quillo/contract';
+import { AuthService } from '../../accounts/auth.service';
+import { initialAvatarUrl } from '../../accounts/avatar-url';
+import { APP_SETTINGS } from '../../shell/app-settings';
+import { OfflineNotice } from '../../shell/offline-notice';
+import { FriendsService } from '../friends.service';
+import { FriendsList } from './friends-list';
 
-/** Placeholder until this screen is built; it only names itself. */
+/** The user's friends; a tap on one starts a challenge against them. */
 @Component({
   selector: 'app-friends',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Friends</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>This screen is coming soon.</p></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+  ],
+  templateUrl: './friends.page.html',
+  styleUrl: './friends.page.scss',
 })
-export class FriendsPage {}
+export class FriendsPage implements OnInit, ViewWillEnter {
+  private readonly nav = inject(NavController);
+  private readonly notice = inject(OfflineNotice);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly auth = inject(AuthService);
+
+  readonly list: FriendsList;
+
+  constructor() {
+    const friends = inject(FriendsService);
+    this.list = new FriendsList(
+      () => friends.getFriends2(),
+      (uid) => this.auth.getFriendData(uid),
+    );
+    inject(DestroyRef).onDestroy(() => this.list.close());
+  }
+
+  ngOnInit(): void {
+    void this.offlineNotice();
+  }
+
+  /** Each time the screen is about to show, its list is built afresh. */
+  ionViewWillEnter(): void {
+    this.list.open();
+  }
+
+  /** The friend's picture, or the generated one from the first character of the name. */
+  picture(profile: UserProfile): string {
+    return profile.photoURL || initialAvatarUrl(this.settings.avatarHost, profile.displayName);
+  }
+
+  /** Starts a challenge against this friend: the habit list, with the friend chosen. */
+  choose(profile: UserProfile): Promise<boolean> {
+    return this.nav.navigateForward('/habits-list', { state: { userSelected: profile } });
+  }
+
+  private async offlineNotice(): Promise<void> {
+    if (await this.notice.offline()) await this.notice.show();
+  }
+}
