@@ -1,5 +1,5 @@
-import { test as base, expect, type Page } from '@playwright/test';
-import { rmSync } from 'node:fs';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { startServer, type QuilloServer } from './server';
 
 export { startServer, type QuilloServer };
@@ -68,4 +68,30 @@ export function latestClock(hh: number, mm = 0, ss = 0): Date {
   at.setHours(hh, mm, ss, 0);
   if (at.getTime() > Date.now()) at.setDate(at.getDate() - 1);
   return at;
+}
+
+/**
+ * Saves a picture of the screen as `name`.png in the test's output, and a copy in `copyDir` to look
+ * at, once every page and modal transition has come to rest.
+ */
+export async function screenshotAtRest(
+  page: Page,
+  info: TestInfo,
+  name: string,
+  copyDir: string,
+): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        // Page and modal transitions run inside shadow roots, which the document's list leaves out.
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        return roots.flatMap((root) => root.getAnimations()).filter((a) => a.playState === 'running').length;
+      }),
+    )
+    .toBe(0);
+  const path = info.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  mkdirSync(copyDir, { recursive: true });
+  copyFileSync(path, `${copyDir}/${name}.png`);
 }

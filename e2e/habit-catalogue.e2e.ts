@@ -1,6 +1,5 @@
 import { type Locator, type Page, type TestInfo } from '@playwright/test';
-import { mkdirSync, copyFileSync } from 'node:fs';
-import { test, expect, newEmail, todayKey } from './fixtures';
+import { test, expect, newEmail, screenshotAtRest, todayKey } from './fixtures';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -48,22 +47,8 @@ async function signUp(page: Page, name: string, tag: string): Promise<void> {
 }
 
 /** Saves a picture of the screen once its page and modal transitions have come to rest. */
-async function snapshot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        // Page and modal transitions run inside shadow roots, which the document's list leaves out.
-        const roots: (Document | ShadowRoot)[] = [document];
-        for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-        return roots.flatMap((root) => root.getAnimations()).filter((a) => a.playState === 'running').length;
-      }),
-    )
-    .toBe(0);
-  const path = info.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  mkdirSync('/tmp/quillo-habits', { recursive: true });
-  copyFileSync(path, `/tmp/quillo-habits/${name}.png`);
-}
+const snapshot = (page: Page, info: TestInfo, name: string) =>
+  screenshotAtRest(page, info, name, '/tmp/quillo-habits');
 
 /** Sets one of the form's two times the way a person does: its button, then the hour and minute wheels. */
 async function pickTime(
