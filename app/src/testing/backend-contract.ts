@@ -10,6 +10,7 @@ import { accountCases } from './backend-contract/accounts';
 import { documentCases } from './backend-contract/documents';
 import type { Person, SuiteContext } from './backend-contract/helpers';
 import { readCases } from './backend-contract/live';
+import { socialCases } from './backend-contract/social';
 
 export { challenge } from './backend-contract/helpers';
 
@@ -48,5 +49,6 @@ export function backendContract(label: string, open: () => Promise<ContractBacke
     accountCases(s);
     documentCases(s);
     readCases(s);
+    socialCases(s);
   });
 }
