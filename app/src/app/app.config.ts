@@ -1,9 +1,11 @@
 import {
   ApplicationConfig,
+  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { platformProviders } from './platform/providers';
@@ -17,6 +19,13 @@ export const appConfig: ApplicationConfig = {
     // A route opened with other parameters (the agenda of another day) gets a screen of its own;
     // the router's default would keep the old screen, which reads its day only once.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The worker keeps every screen's code and pictures for offline starts and receives Web Push.
+    // It registers once the first screen has settled (at the latest after 10 s), so its downloads
+    // never compete with the first paint; development builds have none.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:10000',
+    }),
     ...platformProviders,
   ],
 };
