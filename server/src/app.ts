@@ -28,6 +28,7 @@ import { reactToCommits } from './reactions';
 import { SearchIndex } from './search/index';
 import { createStore } from './store';
 import type { Store } from './store/types';
+import { asksForFile, setAppFileHeaders } from './app-files';
 import { WeatherService } from './weather/service';
 
 export interface BuildOptions {
@@ -158,12 +159,18 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   const staticReady = options.serveApp && !!config.staticDir && fs.existsSync(config.staticDir);
   if (staticReady)
-    await app.register(fastifyStatic, { root: config.staticDir!, wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: config.staticDir!,
+      wildcard: true,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: setAppFileHeaders,
+    });
   app.setNotFoundHandler((req, reply) => {
     const api = req.url === '/v1' || req.url.startsWith('/v1/') || req.url.startsWith('/v1?');
-    if (!api && staticReady && (req.method === 'GET' || req.method === 'HEAD'))
+    if (!api && staticReady && (req.method === 'GET' || req.method === 'HEAD') && !asksForFile(req.url))
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    if (!api && options.serveApp && req.method === 'GET')
+    if (!api && options.serveApp && !staticReady && req.method === 'GET')
       return reply
         .status(503)
         .type('text/plain; charset=utf-8')

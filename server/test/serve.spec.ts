@@ -24,6 +24,8 @@ describe('main.ts', () => {
     const page = '<!doctype html><title>Quillo</title>' + '<p>planner</p>'.repeat(200);
     fs.writeFileSync(path.join(staticDir, 'index.html'), page);
     fs.writeFileSync(path.join(staticDir, 'main.js'), 'console.log("app");'.repeat(200));
+    fs.writeFileSync(path.join(staticDir, 'chunk-AB12CD34.js'), 'export {};');
+    fs.writeFileSync(path.join(staticDir, 'ngsw.json'), '{"configVersion":1}');
     const port = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
@@ -50,6 +52,22 @@ describe('main.ts', () => {
       const deep = await fetch(`${base}/folder/2026-12-23`, { headers: { 'accept-encoding': 'gzip' } });
       expect(deep.headers.get('content-encoding')).toBe('gzip');
       expect(await deep.text()).toBe(page);
+      // Names that carry a content hash are kept for a year; the page, the worker's file list and
+      // anything else keep their names across versions and are revalidated; a missing file is a
+      // 404, never the page in its place.
+      for (const [url, status, cache, type] of [
+        ['/chunk-AB12CD34.js', 200, 'public, max-age=31536000, immutable', /javascript/],
+        ['/ngsw.json?ngsw-cache-bust=0.5', 200, 'no-cache', /json/],
+        ['/main.js', 200, 'no-cache', /javascript/],
+        ['/', 200, 'no-cache', /html/],
+        ['/habits-list/form/Read', 200, 'no-cache', /html/],
+        ['/ngsw-worker.js', 404, null, /json/],
+        ['/assets/icon/missing.png', 404, null, /json/],
+      ] as const) {
+        const res = await fetch(`${base}${url}`);
+        expect([url, res.status, res.headers.get('cache-control')]).toEqual([url, status, cache]);
+        expect(res.headers.get('content-type')).toMatch(type);
+      }
       const avatar = await fetch(`${base}/api/?name=A&background=c48f8f&color=fff`);
       expect(avatar.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
       expect(await avatar.text()).toContain('>A</text>');
