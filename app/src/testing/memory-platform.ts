@@ -25,6 +25,8 @@ import { ShareSheet } from '../app/platform/share/share-sheet';
 import { MemoryShareSheet } from '../app/platform/share/memory-share-sheet';
 import { PageViewer } from '../app/platform/browser/page-viewer';
 import { MemoryPageViewer } from '../app/platform/browser/memory-page-viewer';
+import { AppUpdates } from '../app/platform/app-updates/app-updates';
+import { MemoryAppUpdates } from '../app/platform/app-updates/memory-app-updates';
 
 /** The doubles of one phone, reachable by tests to steer them and to read what happened. */
 export interface MemoryPlatform {
@@ -41,6 +43,7 @@ export interface MemoryPlatform {
   camera: MemoryPhotoCamera;
   share: MemoryShareSheet;
   pages: MemoryPageViewer;
+  updates: MemoryAppUpdates;
 }
 
 /** Fresh doubles for one phone; phones made from one hub share one in-process backend. */
@@ -59,6 +62,7 @@ export function createMemoryPlatform(hub: MemoryBackendHub = new MemoryBackendHu
     camera: new MemoryPhotoCamera(),
     share: new MemoryShareSheet(),
     pages: new MemoryPageViewer(),
+    updates: new MemoryAppUpdates(),
   };
 }
 
@@ -78,5 +82,6 @@ export function provideMemoryPlatform(platform: MemoryPlatform = createMemoryPla
     { provide: PhotoCamera, useValue: platform.camera },
     { provide: ShareSheet, useValue: platform.share },
     { provide: PageViewer, useValue: platform.pages },
+    { provide: AppUpdates, useValue: platform.updates },
   ];
 }

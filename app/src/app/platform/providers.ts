@@ -25,6 +25,8 @@ import { CapacitorShareSheet } from './share/capacitor-share-sheet';
 import { PageViewer } from './browser/page-viewer';
 import { CapacitorPageViewer } from './browser/capacitor-page-viewer';
 import { CapacitorSplash } from './splash/capacitor-splash';
+import { AppUpdates } from './app-updates/app-updates';
+import { SwAppUpdates } from './app-updates/sw-app-updates';
 
 /** The real implementation of every platform facility. Tests provide the memory doubles instead. */
 export const platformProviders: Provider[] = [
@@ -41,4 +43,5 @@ export const platformProviders: Provider[] = [
   { provide: PhotoCamera, useClass: CapacitorPhotoCamera },
   { provide: ShareSheet, useClass: CapacitorShareSheet },
   { provide: PageViewer, useClass: CapacitorPageViewer },
+  { provide: AppUpdates, useClass: SwAppUpdates },
 ];

@@ -16,6 +16,7 @@ import {
 import { FormatDateService } from '../dates/format-date.service';
 import { SessionService } from './session.service';
 import { StartupService } from './startup.service';
+import { UpdatePromptService } from './update-prompt.service';
 import { buildMenu, MenuEntry } from './menu';
 
 /** The root: the side menu beside the current screen; starts the app once. */
@@ -64,6 +65,7 @@ export class AppComponent {
   constructor() {
     this.session.start();
     void inject(StartupService).run();
+    inject(UpdatePromptService).start();
   }
 
   /** Opens a menu entry as the new root of the navigation. */
