@@ -52,20 +52,24 @@ export class IntroductionPage {
   /** Follows the scroll: which slide is in view, and the footer on the last one. */
   onScroll(): void {
     const track = this.track()?.nativeElement;
-    if (!track || track.clientWidth === 0) return;
+    const width = track ? slideWidth(track) : 0;
+    if (!track || width === 0) return;
     const position = Math.abs(track.scrollLeft);
-    this.current.set(Math.round(position / track.clientWidth));
-    const lastStart = (this.slides.length - 1) * track.clientWidth;
-    // A pixel of tolerance for fractional scroll positions at high pixel ratios.
-    if (position >= lastStart - 1) this.showFooter();
+    this.current.set(Math.min(this.slides.length - 1, Math.round(position / width)));
+    // Slides may be a fractional number of pixels wide (921.6 px beside a menu) while the browser
+    // rounds widths and scroll positions to whole pixels, so the end is asked of the track itself,
+    // with a pixel of tolerance, rather than computed from rounded widths.
+    const end = track.scrollWidth - track.clientWidth;
+    if (position >= end - 1) this.showFooter();
     else if (this.footer()) this.hideFooter();
   }
 
   /** Scrolls to a slide (the pager's dots). */
   goTo(index: number): void {
     const track = this.track()?.nativeElement;
+    if (!track) return;
     const reduce = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-    track?.scrollTo({ left: index * track.clientWidth, behavior: reduce ? 'auto' : 'smooth' });
+    track.scrollTo({ left: index * slideWidth(track), behavior: reduce ? 'auto' : 'smooth' });
   }
 
   /** Shows the footer (the last slide was reached). */
@@ -138,4 +142,9 @@ export class IntroductionPage {
   private presenting(): HTMLElement | undefined {
     return (this.host.nativeElement.closest('ion-router-outlet') as HTMLElement | null) ?? undefined;
   }
+}
+
+/** The exact width of one slide, fractions included (every slide is as wide as the track). */
+function slideWidth(track: HTMLElement): number {
+  return track.firstElementChild?.getBoundingClientRect().width || track.clientWidth;
 }
