@@ -30,6 +30,7 @@ describe('SessionService', () => {
     session.start();
     await settle();
     expect(steps).toEqual([]);
+    expect(session.signedIn()).toBe(false);
 
     const account = await platform.backend.signUpWithEmail('ann@example.test', 'secret123', 'Ann Lee');
     await platform.backend.setDoc(`users/${account.uid}`, {
@@ -44,7 +45,11 @@ describe('SessionService', () => {
     // No picture: the generated avatar of the first character.
     expect(session.dummyAvatar()).toBe('/api/?name=A&background=c48f8f&color=fff');
 
+    expect(session.signedIn()).toBe(true);
+
     await platform.backend.signOut();
+    await settle();
+    expect(session.signedIn()).toBe(false);
     await platform.backend.signInWithEmail('ann@example.test', 'secret123');
     await settle();
     expect(steps).toEqual(['push', 'wakeup', 'push', 'wakeup']);

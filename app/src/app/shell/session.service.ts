@@ -33,6 +33,8 @@ export class SessionService {
   readonly dummyAvatar = signal('');
   /** The display name cached from the last profile, read when the root is created. */
   readonly userName = signal<string | null>(null);
+  /** Whether the last report of the sign-in state carried a user; false until the first report. */
+  readonly signedIn = signal(false);
 
   private stateSub?: Subscription;
   private profileSub?: Subscription;
@@ -47,6 +49,7 @@ export class SessionService {
     this.stateSub?.unsubscribe();
     this.stateSub = this.backend.authState().subscribe({
       next: (account) => {
+        this.signedIn.set(!!account);
         if (account) void this.onSignedIn(account);
       },
       error: (error) => {
