@@ -8,7 +8,8 @@ import {
 import { StorageService } from '../../storage/storage.service';
 import { AuthService } from '../auth.service';
 import { IonicRecorder } from '../testing/ionic-fakes';
-import { AccountPage, OFFLINE_TEXT } from './account.page';
+import { OFFLINE_TEXT } from '../../shell/offline-notice';
+import { AccountPage } from './account.page';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 const settle = () => new Promise((r) => setTimeout(r, 10));

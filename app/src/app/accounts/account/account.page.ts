@@ -23,21 +23,17 @@ import {
   IonTitle,
   IonToolbar,
   LoadingController,
-  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, image, imageOutline, logOutOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import type { UserProfile } from '@quillo/contract';
 import { APP_SETTINGS } from '../../shell/app-settings';
-import { NetworkStatus } from '../../platform/network/network-status';
+import { OfflineNotice } from '../../shell/offline-notice';
 import { PhotoCamera, PhotoSource } from '../../platform/camera/photo-camera';
 import { AuthService } from '../auth.service';
 import { initialAvatarUrl } from '../avatar-url';
 
-export const OFFLINE_TEXT = 'No internet connection, try again when you will be online';
-/** The offline notice stays twice as long as other toasts. */
-export const OFFLINE_TOAST_MS = 7_000;
 /** The longest the "Setting Avatar..." indicator stays when the upload never reports back. */
 export const AVATAR_INDICATOR_CAP_MS = 8_000;
 
@@ -65,11 +61,10 @@ export const AVATAR_INDICATOR_CAP_MS = 8_000;
 })
 export class AccountPage implements OnInit {
   private readonly auth = inject(AuthService);
-  private readonly network = inject(NetworkStatus);
+  private readonly notice = inject(OfflineNotice);
   private readonly camera = inject(PhotoCamera);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly loading = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
   private readonly settings = inject(APP_SETTINGS);
 
   /** Taken once when the screen opens; coming online later changes nothing until it opens again. */
@@ -96,13 +91,7 @@ export class AccountPage implements OnInit {
   }
 
   private async open(): Promise<void> {
-    let online = false;
-    try {
-      online = await this.network.isOnline();
-    } catch (error) {
-      console.error('network state unknown; treating the phone as offline', error);
-    }
-    if (!online) {
+    if (await this.notice.offline()) {
       this.offline.set(true);
       return;
     }
@@ -158,8 +147,7 @@ export class AccountPage implements OnInit {
   /** Shows the no-connection toast when the screen opened offline; answers whether it did. */
   private async offlineNotice(): Promise<boolean> {
     if (!this.offline()) return false;
-    const toast = await this.toasts.create({ message: OFFLINE_TEXT, duration: OFFLINE_TOAST_MS });
-    await toast.present();
+    await this.notice.show();
     return true;
   }
 }

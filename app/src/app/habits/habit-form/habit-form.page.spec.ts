@@ -15,6 +15,7 @@ import { MemoryGoogleSignin } from '../../platform/google-signin/memory-google-s
 import { STORES } from '../../storage/records';
 import { StorageService } from '../../storage/storage.service';
 import { HabitSelectionService } from '../habit-selection.service';
+import { OFFLINE_TEXT } from '../../shell/offline-notice';
 import { FORM_MESSAGES } from './form-rules';
 import { HabitFormPage, timeOfPicker } from './habit-form.page';
 
@@ -345,5 +346,29 @@ describe('habit form save', () => {
     );
     expect(platform.notifications.scheduled).toHaveLength(3);
     expect(setup.navigations[0].url).toBe('/folder/2026-05-06');
+  });
+
+  it.each([
+    { name: 'a challenge is refused with the offline notice and writes nothing', friend: true },
+    { name: 'an alone habit is kept on the phone as usual', friend: false },
+  ])('offline: $name', async ({ friend }) => {
+    const setup = await open(
+      friend ? { friend: { uid: 'friend-uid', email: 'b@example.com', displayName: 'Bob' } } : {},
+    );
+    setup.platform.network.online = false;
+    setup.page.form.patchValue({ times: 2 });
+
+    await setup.page.logForm();
+
+    if (friend) {
+      expect(setup.toasts).toEqual([OFFLINE_TEXT]);
+      expect(writes(setup)).toBe(0);
+      expect(setup.navigations).toEqual([]);
+      expect([setup.page.loader(), setup.page.disabled()]).toEqual([false, false]);
+    } else {
+      expect(setup.toasts).toEqual([]);
+      expect(await setup.storage.getHabitDay('2026-05-07')).toHaveLength(1);
+      expect(setup.navigations.map((n) => n.url)).toEqual(['/folder/2026-05-06']);
+    }
   });
 });

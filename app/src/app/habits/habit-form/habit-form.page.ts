@@ -20,6 +20,7 @@ import {
 import type { Habit, UserProfile } from '@quillo/contract';
 import { FormatDateService } from '../../dates/format-date.service';
 import { AuthService } from '../../accounts/auth.service';
+import { OfflineNotice } from '../../shell/offline-notice';
 import { HabitCreationService } from '../habit-creation.service';
 import { HabitSelectionService } from '../habit-selection.service';
 import { capitalize, categoryPicture, habitsWithCounter } from '../catalogue';
@@ -76,6 +77,7 @@ export class HabitFormPage {
   private readonly auth = inject(AuthService);
   private readonly creation = inject(HabitCreationService);
   private readonly habitService = inject(HabitSelectionService);
+  private readonly offlineNotice = inject(OfflineNotice);
 
   /** The catalogue label, or "custom". */
   readonly selectedHabit = inject(ActivatedRoute).snapshot.paramMap.get('selectedHabit') ?? '';
@@ -196,14 +198,22 @@ export class HabitFormPage {
 
   /**
    * The save: the form's checks, the record and its schedule, then the writes of an alone habit or
-   * a challenge. Answers the saved habit, or null when a message refused it or an alone habit's
-   * write failed. A challenge whose writes failed is still answered, so the agenda opens.
+   * a challenge. Answers the saved habit, or null when a message refused it (a challenge offline
+   * included) or an alone habit's write failed. A challenge whose writes failed is still answered,
+   * so the agenda opens.
    */
   async logForm2(): Promise<Habit | null> {
     const values = this.formValues();
     const now = Date.now();
     const refusal = formRefusal(values, now);
     if (refusal) return this.refuse(refusal);
+    // A challenge lives in a document the friend's phone reads: without a connection it cannot be
+    // sent, and trying would leave reminders and a "Habit Created" banner for a request nobody got.
+    if (this.userSelected && (await this.offlineNotice.offline())) {
+      this.unlock();
+      await this.offlineNotice.show();
+      return null;
+    }
     const { habit, schedule } = newHabit(values, this.parties(), now);
 
     if (habit.alone) {
