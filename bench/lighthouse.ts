@@ -1,0 +1,155 @@
+/**
+ * First-page benchmark: Lighthouse's default mobile run (performance, accessibility, best
+ * practices) on the app's first page, "/", for a new visitor, served by the real server as
+ * `npm start` does, beside the same figures for a blank Angular + Ionic app (bench/blank-app) built
+ * with the same builder and served by the same server; and whether the browser finds the page
+ * installable (the check Lighthouse's installability audit made). Prints figures only; it never
+ * fails on them.
+ *
+ * Run: node --import tsx bench/lighthouse.ts (after `npm run build`).
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import { findChromium } from '../e2e/chromium';
+import { startServer, type QuilloServer } from '../e2e/server';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const blankDir = join(here, 'blank-app');
+const blankDist = join(blankDir, 'dist', 'blank', 'browser');
+/** Lighthouse scores move by a few points between runs; the median of a few is steadier. */
+const RUNS = 3;
+
+interface Figures {
+  version: string;
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  scriptKb: number;
+  /** The weighted audits below full marks, in accessibility and best practices, of the first run. */
+  shortfalls: string[];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function buildBlankApp(): void {
+  const run = spawnSync('npx', ['ng', 'build'], { cwd: blankDir, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`the blank app did not build:\n${run.stdout}\n${run.stderr}`);
+}
+
+/** Lighthouse in a plain node process (see lighthouse-audit.mjs), the median of RUNS runs. */
+function measure(url: string, port: number): Figures {
+  const runs: Figures[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = spawnSync(process.execPath, [join(here, 'lighthouse-audit.mjs'), url, String(port)], {
+      encoding: 'utf8',
+    });
+    if (run.status !== 0) throw new Error(`Lighthouse failed on ${url}:\n${run.stderr}`);
+    runs.push(JSON.parse(run.stdout.trim().split('\n').at(-1)!));
+  }
+  const keys = (Object.keys(runs[0]) as (keyof Figures)[]).filter((key) => typeof runs[0][key] === 'number');
+  const medians = Object.fromEntries(keys.map((key) => [key, median(runs.map((run) => run[key] as number))]));
+  return { ...runs[0], ...medians };
+}
+
+/** The browser's own installability verdict for `url`, after its worker (if any) has settled. */
+async function installability(url: string, port: number): Promise<string[]> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 15_000))]),
+    );
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    await page.close();
+    return installabilityErrors.map((error) => error.errorId);
+  } finally {
+    // Only the connection: the browser itself belongs to the launcher.
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(root, 'app/dist/app/browser/index.html')))
+    throw new Error('the app is not built: run `npm run build` first');
+  buildBlankApp();
+
+  const servers: QuilloServer[] = [];
+  const profile = mkdtempSync(join(tmpdir(), 'quillo-lighthouse-'));
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium refuses to start as root without it; nobody else should pass it.
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: flags,
+    userDataDir: profile,
+  });
+  try {
+    const app = await startServer();
+    servers.push(app);
+    const blank = await startServer({ STATIC_DIR: blankDist });
+    servers.push(blank);
+
+    const quillo = measure(`${app.url}/`, chrome.port);
+    const floor = measure(`${blank.url}/`, chrome.port);
+    const appInstall = await installability(`${app.url}/`, chrome.port);
+    const blankInstall = await installability(`${blank.url}/`, chrome.port);
+
+    console.log(
+      `first page "/", Lighthouse ${quillo.version} default mobile run, median of ${RUNS}, brotli-served`,
+    );
+    console.log('figure              Quillo     blank   ratio');
+    const row = (name: string, a: number, b: number, digits: number) =>
+      console.log(
+        `${name.padEnd(18)} ${a.toFixed(digits).padStart(7)} ${b.toFixed(digits).padStart(9)} ${(b === 0 ? 0 : a / b).toFixed(2).padStart(7)}`,
+      );
+    row('performance', quillo.performance * 100, floor.performance * 100, 0);
+    row('accessibility', quillo.accessibility * 100, floor.accessibility * 100, 0);
+    row('best practices', quillo.bestPractices * 100, floor.bestPractices * 100, 0);
+    row('FCP ms', quillo.fcpMs, floor.fcpMs, 0);
+    row('LCP ms', quillo.lcpMs, floor.lcpMs, 0);
+    row('TBT ms', quillo.tbtMs, floor.tbtMs, 0);
+    row('CLS', quillo.cls, floor.cls, 3);
+    row('script KB sent', quillo.scriptKb, floor.scriptKb, 1);
+    const verdict = (errors: string[]) =>
+      errors.length === 0 ? 'installable' : `not installable: ${errors.join(', ')}`;
+    console.log(
+      `below full marks    Quillo: ${quillo.shortfalls.join(', ') || 'none'}; blank: ${floor.shortfalls.join(', ') || 'none'}`,
+    );
+    console.log(`installability      Quillo: ${verdict(appInstall)}; blank: ${verdict(blankInstall)}`);
+  } finally {
+    for (const server of servers) await server.stop();
+    for (const server of servers) rmSync(server.dataDir, { recursive: true, force: true });
+    chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
