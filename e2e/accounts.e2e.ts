@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, existsSync, mkdirSync, copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Page, type TestInfo } from '@playwright/test';
-import { test, expect, newEmail, todayKey } from './fixtures';
+import { test, expect, newEmail, openMenu, todayKey } from './fixtures';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -46,8 +46,8 @@ async function onTodaysAgenda(page: Page): Promise<void> {
 
 /** Opens Settings from the side menu and taps "Logout". */
 async function signOutFromSettings(page: Page, info?: TestInfo): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu').getByText('Settings', { exact: true }).click();
+  const menu = await openMenu(page);
+  await menu.getByText('Settings', { exact: true }).click();
   await expect(page).toHaveURL(/\/account$/);
   await expect(page.getByTestId('account-card')).toContainText(NAME);
   if (info) await snapshot(page, info, 'account');

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { startServer, type QuilloServer } from './server';
 
@@ -94,4 +94,17 @@ export async function screenshotAtRest(
   await page.screenshot({ path });
   mkdirSync(copyDir, { recursive: true });
   copyFileSync(path, `${copyDir}/${name}.png`);
+}
+
+/**
+ * Opens the side menu from the menu button of the screen on top and waits until it has finished
+ * sliding in: the menu ignores a tap on an entry while it is still moving, and then stays open.
+ */
+export async function openMenu(page: Page): Promise<Locator> {
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect
+    .poll(() => menu.evaluate((el) => (el as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
+  return menu;
 }

@@ -2,7 +2,16 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { type Page, type TestInfo } from '@playwright/test';
-import { test, expect, latestClock, newEmail, startServer, todayKey, type QuilloServer } from './fixtures';
+import {
+  test,
+  expect,
+  latestClock,
+  newEmail,
+  openMenu,
+  startServer,
+  todayKey,
+  type QuilloServer,
+} from './fixtures';
 
 /** Signs a new user up from the introduction's last slide. */
 async function signUp(page: Page, email: string, name: string): Promise<void> {
@@ -57,12 +66,7 @@ test('a new user is greeted once a day, finds the sample habit and changes the b
   await expect(wakeUp(page)).toHaveCount(0);
 
   // The chooser: "Quillo" is marked on a fresh installation; choosing "Lilies" confirms it.
-  await page.getByRole('button', { name: 'menu' }).first().click();
-  await page
-    .getByRole('menuitem', { name: 'Backgrounds' })
-    .or(page.locator('ion-menu ion-item', { hasText: 'Backgrounds' }))
-    .first()
-    .click();
+  await (await openMenu(page)).locator('ion-item', { hasText: 'Backgrounds' }).click();
   await expect(page).toHaveURL(/\/backgrounds$/);
   const cards = page.locator('app-backgrounds .card');
   await expect(cards).toHaveCount(4);
@@ -75,8 +79,7 @@ test('a new user is greeted once a day, finds the sample habit and changes the b
   await snapshot(page, info, 'backgrounds');
 
   // A newly created agenda draws the blurred lilies.
-  await page.getByRole('button', { name: 'menu' }).first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Agenda' }).click();
+  await (await openMenu(page)).locator('ion-item', { hasText: 'Agenda' }).click();
   await expect(page.locator('app-folder .agenda-background').last()).toHaveAttribute(
     'style',
     /assets\/img\/backgrounds\/blur\/flowers2\.jpg/,

@@ -1,4 +1,4 @@
-import { test, expect, latestClock, signUpThroughUi, todayKey } from './fixtures';
+import { test, expect, latestClock, openMenu, signUpThroughUi, todayKey } from './fixtures';
 
 test.describe('the shell', () => {
   test('a signed-out visitor is sent to the introduction', async ({ page }) => {
@@ -28,7 +28,7 @@ test.describe('the shell', () => {
       ['Settings', /\/account$/],
       ['Backgrounds', /\/backgrounds$/],
     ] as const;
-    await page.locator('ion-menu-button').first().click();
+    await openMenu(page);
     await expect(menu.locator('ion-item ion-label')).toHaveText(expected.map(([title]) => title));
     await expect(menu.getByTestId('menu-name')).toHaveText('Menu Tester');
 
@@ -36,7 +36,7 @@ test.describe('the shell', () => {
       if (index > 0) {
         // Choosing an entry closes the menu; it opens again from the menu button of the new screen.
         await expect(menu).toBeHidden();
-        await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+        await openMenu(page);
       }
       await menu.locator('ion-item', { hasText: title }).click();
       await expect(page).toHaveURL(url);

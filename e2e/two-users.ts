@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test as base, expect, newEmail, signUpThroughUi, todayKey } from './fixtures';
+import { test as base, expect, newEmail, openMenu, signUpThroughUi, todayKey } from './fixtures';
 
 /** One phone: its own browser context, time zone and signed-up user. */
 export interface Phone {
@@ -46,8 +46,7 @@ export async function latestLocalTime(page: Page, hh: number, mm: number): Promi
 
 /** Opens a screen from the side menu of the screen on top. */
 export async function openMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  const menu = page.locator('ion-menu');
+  const menu = await openMenu(page);
   await menu.locator('ion-item', { hasText: title }).click();
   await expect(menu).toBeHidden();
 }
