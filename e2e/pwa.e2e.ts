@@ -1,10 +1,13 @@
 import { chromium, type Page, type TestInfo } from '@playwright/test';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium';
-import { test, expect, newEmail, signUpThroughUi, todayKey } from './fixtures';
+import { test, expect, newEmail, signUpThroughUi, startServer, todayKey } from './fixtures';
 import { addTask, agenda, closeWakeUp, expectDay, startDay, taskRow } from './agenda-steps';
+import { openMenuEntry } from './two-users';
 
 // The app as an installed web app: the production build, served by the real server, works on
 // after the network is gone, and a wide desktop window can sign up.
@@ -43,11 +46,8 @@ async function waitUntilInstalled(page: Page): Promise<void> {
     .toEqual([]);
 }
 
-/** Opens a side-menu entry from the menu button of the screen in view. */
-async function openFromMenu(page: Page, title: string): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: title }).click();
-}
+/** The production build that `npm run build` leaves and the server serves. */
+const builtApp = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist', 'app', 'browser');
 
 const OFFLINE_TEXT = 'No internet connection, try again when you will be online';
 
@@ -76,14 +76,14 @@ test('after one online visit the app reloads and works offline, and keeps what w
   await expect(taskRow(page, 'Read on the plane')).toBeVisible();
 
   // The background chooser works without a network.
-  await openFromMenu(page, 'Backgrounds');
+  await openMenuEntry(page, 'Backgrounds');
   await expect(page).toHaveURL(/\/backgrounds$/);
   await page.getByRole('button', { name: 'Autumn' }).click();
   await expect(page.locator('ion-toast')).toContainText('Agenda Background set: Autumn!');
   await expect(page.getByRole('button', { name: 'Autumn' }).locator('.selected')).toBeVisible();
 
   // The account screen shows its two items and no card; both answer with the no-connection toast.
-  await openFromMenu(page, 'Settings');
+  await openMenuEntry(page, 'Settings');
   await expect(page).toHaveURL(/\/account$/);
   const account = page.locator('app-account');
   await expect(account.getByText('Set Avatar', { exact: true })).toBeVisible();
@@ -95,7 +95,7 @@ test('after one online visit the app reloads and works offline, and keeps what w
   await snapshot(page, info, 'offline-account');
 
   // Back on the agenda, still offline: a newly created screen, no spinner left behind.
-  await openFromMenu(page, 'Agenda');
+  await openMenuEntry(page, 'Agenda');
   await expectDay(page, today);
   await expect(agenda(page).locator('ion-spinner')).toHaveCount(0);
   await expect(taskRow(page, 'Read on the plane')).toBeVisible();
@@ -168,6 +168,49 @@ test('the app can be installed: the browser finds no fault, and the icons the pl
   } finally {
     await browser.close();
     rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+/** A copy of the built app whose index.html differs, listed in its ngsw.json as a new version. */
+function newerBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quillo-newer-'));
+  cpSync(builtApp, dir, { recursive: true });
+  const index = join(dir, 'index.html');
+  const page = readFileSync(index, 'utf8').replace('<body>', '<body data-version="newer">');
+  writeFileSync(index, page);
+  const list = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+  list.timestamp = Date.now();
+  list.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
+  writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(list));
+  return dir;
+}
+
+test('a new version on the server is announced, and taken only when the user reloads', async ({ page }) => {
+  const staticDir = mkdtempSync(join(tmpdir(), 'quillo-current-'));
+  cpSync(builtApp, staticDir, { recursive: true });
+  const server = await startServer({ STATIC_DIR: staticDir });
+  try {
+    await page.goto(server.url);
+    await expect(page.locator('app-introduction')).toBeVisible();
+    await waitUntilInstalled(page);
+
+    // The server gets a new build; the running app keeps its own until asked.
+    const newer = newerBuild();
+    rmSync(staticDir, { recursive: true, force: true });
+    cpSync(newer, staticDir, { recursive: true });
+    rmSync(newer, { recursive: true, force: true });
+    await page.reload();
+    const prompt = page.locator('ion-toast').filter({ hasText: 'A new version is ready' });
+    await expect(prompt).toBeVisible();
+    await expect(page.locator('body')).not.toHaveAttribute('data-version', 'newer');
+
+    await prompt.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.locator('body')).toHaveAttribute('data-version', 'newer');
+    await expect(page.locator('app-introduction')).toBeVisible();
+  } finally {
+    await server.stop();
+    rmSync(staticDir, { recursive: true, force: true });
+    rmSync(server.dataDir, { recursive: true, force: true });
   }
 });
 
