@@ -13,7 +13,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { buildServer } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import { createStore } from '../server/src/store';
+import { createStores } from '../server/src/store';
 
 const PROFILES = 100_000;
 const ROUNDS = 3;
@@ -64,8 +64,8 @@ async function main(): Promise<void> {
     },
   );
   const profiles: { uid: string; displayName: string; email: string }[] = [];
-  const store = await createStore(config);
-  await store.init();
+  const stores = await createStores(config);
+  await stores.init();
   const writeStart = performance.now();
   for (let i = 0; i < PROFILES; i += 1000) {
     const batch = [];
@@ -80,13 +80,13 @@ async function main(): Promise<void> {
       if (rand() < 0.3) data['photoURL'] = `http://p/${uid}`;
       batch.push({ path: `users/${uid}`, collection: 'users', id: uid, expectVersion: 0, data });
     }
-    await store.commit(batch);
+    await stores.documents.commit(batch);
   }
   const writeMs = performance.now() - writeStart;
 
   const heapBefore = heapMb();
   const startAt = performance.now();
-  const app = await buildServer(config, { store });
+  const app = await buildServer(config, { stores });
   const startMs = performance.now() - startAt;
   const heapAfter = heapMb();
   try {

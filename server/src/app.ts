@@ -26,16 +26,15 @@ import type { LiveConnection } from './live/socket';
 import { PushHub } from './push/in-app';
 import { reactToCommits } from './reactions';
 import { SearchIndex } from './search/index';
-import { createStore } from './store';
-import type { Store } from './store/types';
+import { createStores, type Stores } from './store';
 import { asksForFile, setAppFileHeaders } from './app-files';
 import { WeatherService } from './weather/service';
 
 export interface BuildOptions {
   /** Serve the built app from config.staticDir with an SPA fallback (main.ts does). */
   serveApp?: boolean;
-  /** Use this store instead of the configured one (tests). */
-  store?: Store;
+  /** Use these stores instead of the configured ones (tests, benchmarks). */
+  stores?: Stores;
   mailer?: Mailer;
   now?: () => number;
   logger?: boolean;
@@ -46,7 +45,7 @@ export interface BuildOptions {
 /** The parts of a built server that tests and benchmarks reach into. */
 export interface Quillo {
   config: Config;
-  store: Store;
+  stores: Stores;
   bus: CommitBus;
   docs: DocumentService;
   auth: AuthService;
@@ -99,20 +98,28 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   const log = (err: unknown, what: string) => app.log.error({ err }, what);
 
-  const store = options.store ?? (await createStore(config));
-  await store.init();
+  const stores = options.stores ?? (await createStores(config));
+  await stores.init();
+  const { documents, accounts } = stores;
   const signer = new TokenSigner(
     loadTokenSecret(config.dataDir, config.tokenSecret),
     config.accessTokenSeconds,
   );
-  const bus = new CommitBus(store, log);
-  const docs = new DocumentService(store, bus, now);
+  const bus = new CommitBus(documents, log);
+  const docs = new DocumentService(documents, bus, now);
   const providers = new ProviderVerifier({ google: config.google, apple: config.apple });
-  const auth = new AuthService(config, store, signer, providers, options.mailer ?? createMailer(config), now);
+  const auth = new AuthService(
+    config,
+    accounts,
+    signer,
+    providers,
+    options.mailer ?? createMailer(config),
+    now,
+  );
   const live = new LiveHub();
   const push = new PushHub();
   const search = new SearchIndex();
-  for (const profile of await store.allUsers()) search.put(String(profile['uid'] ?? ''), profile);
+  for (const profile of await documents.allUsers()) search.put(String(profile['uid'] ?? ''), profile);
   search.prepare();
   const connections = new Set<LiveConnection>();
 
@@ -131,7 +138,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   // The API speaks JSON only; any other body type is refused with a clear 415.
   app.removeContentTypeParser('text/plain');
-  app.decorate('quillo', { config, store, bus, docs, auth, live, push, search, connections });
+  app.decorate('quillo', { config, stores, bus, docs, auth, live, push, search, connections });
 
   // Every failure is rendered here, from the catalogue; internal causes go to the log only.
   app.setErrorHandler((err, req, reply) => {
@@ -145,7 +152,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(apiRoutes, {
     prefix: '/v1',
     signer,
-    storeKind: store.kind,
+    storeKind: stores.kind,
     linkBase: config.publicUrl ?? `http://localhost:${config.port}`,
     auth,
     docs,
@@ -180,7 +187,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.addHook('onClose', async () => {
     for (const client of app.websocketServer?.clients ?? []) client.terminate();
-    await store.close();
+    await stores.close();
   });
   return app;
 }

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { accountEmail, isLongEnoughPassword, isStorableText, type SessionReply } from '@quillo/contract';
 import type { Config } from '../config';
 import { fail } from '../errors';
-import type { Account, Store } from '../store/types';
+import type { Account, AccountStore } from '../store/accounts';
 import type { Mailer } from './mail';
 import { hashPassword, verifyPassword } from './passwords';
 import type { ProviderVerifier } from './providers';
@@ -26,7 +26,7 @@ export class AuthService {
 
   constructor(
     private readonly config: Config,
-    private readonly store: Store,
+    private readonly accounts: AccountStore,
     private readonly signer: TokenSigner,
     private readonly providers: ProviderVerifier,
     private readonly mailer: Mailer,
@@ -53,7 +53,7 @@ export class AuthService {
     if (!isLongEnoughPassword(password)) fail('auth/weak-password');
     if (displayName !== undefined && !isStorableText(displayName))
       fail('invalid-argument', 'text with a NUL character or an unpaired surrogate');
-    if (await this.store.accountByEmail(email)) fail('auth/email-already-in-use');
+    if (await this.accounts.accountByEmail(email)) fail('auth/email-already-in-use');
     const account: Account = {
       uid: newUid(),
       email,
@@ -61,14 +61,14 @@ export class AuthService {
       passwordHash: await hashPassword(password, this.config.passwordHashCost),
       createdAt: this.now(),
     };
-    if (!(await this.store.createAccount(account))) fail('auth/email-already-in-use');
+    if (!(await this.accounts.createAccount(account))) fail('auth/email-already-in-use');
     return this.startSession(account);
   }
 
   async signIn(emailIn: string, password: string, ip: string): Promise<SessionReply> {
     const email = accountEmail(emailIn);
     if (email === null) fail('auth/invalid-email');
-    const account = await this.store.accountByEmail(email);
+    const account = await this.accounts.accountByEmail(email);
     const keys = [`email:${email}`];
     if (account) keys.push(`uid:${account.uid}`);
     if (!this.ipLimit.take(`ip:${ip}`) || !this.signInLimit.take(...keys)) fail('auth/too-many-requests');
@@ -81,10 +81,10 @@ export class AuthService {
   async signInWithIdToken(provider: 'google' | 'apple', idToken: string, ip: string): Promise<SessionReply> {
     if (!this.ipLimit.take(`ip:${ip}`)) fail('auth/too-many-requests');
     const who = await this.providers.verify(provider, idToken);
-    let uid = await this.store.identity(provider, who.subject);
-    let account = uid ? await this.store.accountByUid(uid) : null;
+    let uid = await this.accounts.identity(provider, who.subject);
+    let account = uid ? await this.accounts.accountByUid(uid) : null;
     if (!account) {
-      const byEmail = await this.store.accountByEmail(who.email);
+      const byEmail = await this.accounts.accountByEmail(who.email);
       if (byEmail) {
         // Joining an existing account by address is safe only when the provider vouches for it.
         if (!who.emailVerified) fail('auth/invalid-credential', 'unverified e-mail of an existing account');
@@ -97,11 +97,12 @@ export class AuthService {
           passwordHash: '',
           createdAt: this.now(),
         };
-        if (!(await this.store.createAccount(account))) account = await this.store.accountByEmail(who.email);
+        if (!(await this.accounts.createAccount(account)))
+          account = await this.accounts.accountByEmail(who.email);
         if (!account) fail('internal');
       }
       uid = account.uid;
-      await this.store.linkIdentity(provider, who.subject, uid);
+      await this.accounts.linkIdentity(provider, who.subject, uid);
     }
     return this.startSession(account);
   }
@@ -109,21 +110,21 @@ export class AuthService {
   /** Rotates a refresh token; presenting a used one revokes its whole family. */
   async refresh(token: string): Promise<SessionReply> {
     const hash = sha256(token);
-    const record = await this.store.refresh(hash);
+    const record = await this.accounts.refresh(hash);
     if (!record) fail('auth/invalid-token');
     if (record.revoked || record.expiresAt <= this.now()) fail('auth/session-revoked');
-    if (record.used || !(await this.store.useRefresh(hash))) {
-      await this.store.revokeFamily(record.family);
+    if (record.used || !(await this.accounts.useRefresh(hash))) {
+      await this.accounts.revokeFamily(record.family);
       fail('auth/session-revoked', 'refresh token reused');
     }
-    const account = await this.store.accountByUid(record.uid);
+    const account = await this.accounts.accountByUid(record.uid);
     if (!account) fail('auth/user-not-found');
     return this.startSession(account, record.family);
   }
 
   async signOut(token: string): Promise<void> {
-    const record = await this.store.refresh(sha256(token));
-    if (record) await this.store.revokeFamily(record.family);
+    const record = await this.accounts.refresh(sha256(token));
+    if (record) await this.accounts.revokeFamily(record.family);
   }
 
   /** Mails a single-use reset link valid for 30 minutes; only the token's hash is stored. */
@@ -132,11 +133,11 @@ export class AuthService {
     if (email === null) fail('auth/invalid-email');
     if (!this.ipLimit.take(`ip:${ip}`) || !this.resetLimit.take(`email:${email}`))
       fail('auth/too-many-requests');
-    const account = await this.store.accountByEmail(email);
+    const account = await this.accounts.accountByEmail(email);
     if (!account) fail('auth/user-not-found');
     if (!this.resetLimit.take(`uid:${account.uid}`)) fail('auth/too-many-requests');
     const token = randomToken();
-    await this.store.addReset(sha256(token), account.uid, this.now() + RESET_MS);
+    await this.accounts.addReset(sha256(token), account.uid, this.now() + RESET_MS);
     const link = `${linkBase}/v1/auth/reset-password?token=${encodeURIComponent(token)}`;
     await this.mailer.send({
       to: account.email,
@@ -148,15 +149,15 @@ export class AuthService {
   /** Sets the new password of a valid reset token and ends the account's sessions. */
   async confirmReset(token: string, password: string): Promise<void> {
     if (!isLongEnoughPassword(password)) fail('auth/weak-password');
-    const uid = await this.store.takeReset(sha256(token), this.now());
+    const uid = await this.accounts.takeReset(sha256(token), this.now());
     if (!uid) fail('auth/invalid-reset-token');
-    await this.store.setPassword(uid, await hashPassword(password, this.config.passwordHashCost));
-    await this.store.revokeAccountSessions(uid);
+    await this.accounts.setPassword(uid, await hashPassword(password, this.config.passwordHashCost));
+    await this.accounts.revokeAccountSessions(uid);
   }
 
   private async startSession(account: Account, family: string = randomUUID()): Promise<SessionReply> {
     const refreshToken = randomToken();
-    await this.store.addRefresh({
+    await this.accounts.addRefresh({
       hash: sha256(refreshToken),
       uid: account.uid,
       family,

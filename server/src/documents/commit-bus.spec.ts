@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactToCommits, type Reaction } from '../reactions';
 import { testConfig } from '../../test/helpers';
-import { createStore } from '../store';
-import type { Store } from '../store/types';
+import type { DocumentStore } from '../store/documents';
+import { createStores, type Stores } from '../store';
 import { CommitBus, type Commit } from './commit-bus';
 
 const write = (path: string, data: Record<string, unknown> | null, expectVersion: number) => ({
@@ -14,12 +14,14 @@ const write = (path: string, data: Record<string, unknown> | null, expectVersion
 });
 
 describe('the commit bus', () => {
-  let store: Store;
+  let stores: Stores;
+  let store: DocumentStore;
   beforeAll(async () => {
-    store = await createStore(testConfig());
-    await store.init();
+    stores = await createStores(testConfig());
+    await stores.init();
+    store = stores.documents;
   });
-  afterAll(() => store.close());
+  afterAll(() => stores.close());
 
   it('hands a commit to every subscriber once, in order, past one that fails', async () => {
     const logged: string[] = [];

@@ -8,7 +8,7 @@
  * `commit` is the place to derive such rows from the changes and write them with the documents.
  */
 import type { Doc } from '@quillo/contract';
-import type { DocWrite, Store as DocumentStore } from '../store/types';
+import type { DocumentStore, DocWrite } from '../store/documents';
 
 /** A change as committed: `before` is null for a creation, `after` null for a deletion. */
 export interface CommittedChange {

@@ -18,7 +18,7 @@ import {
 } from '@quillo/contract';
 import { fail } from '../errors';
 import type { RulesChecker } from '../rules/checker';
-import type { Store as DocumentStore } from '../store/types';
+import type { DocumentStore } from '../store/documents';
 import { collectionRef, docRef } from './paths';
 
 export interface Row {

@@ -25,7 +25,7 @@ import {
 } from '@quillo/contract';
 import { AppError, fail } from '../errors';
 import { RulesChecker } from '../rules/checker';
-import { splitPath, VersionConflict, type DocWrite, type Store } from '../store/types';
+import { splitPath, VersionConflict, type DocumentStore, type DocWrite } from '../store/documents';
 import type { CommitBus } from './commit-bus';
 import { docRef } from './paths';
 import { ReadPlanner, type Row } from './read-plan';
@@ -52,7 +52,7 @@ export class DocumentService {
   readonly reads: ReadPlanner;
 
   constructor(
-    private readonly store: Store,
+    private readonly store: DocumentStore,
     private readonly bus: CommitBus,
     private readonly now: () => number = Date.now,
   ) {

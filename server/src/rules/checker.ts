@@ -15,10 +15,10 @@ import {
   type QueryWhere,
   type Related,
 } from '@quillo/contract';
-import type { Store } from '../store/types';
+import type { DocumentStore } from '../store/documents';
 
 export class RulesChecker {
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: DocumentStore) {}
 
   /** The documents the rules of `ref` depend on. */
   async related(ref: CollectionRef & { id?: string }): Promise<Related> {

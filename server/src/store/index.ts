@@ -1,16 +1,29 @@
-/** Picks the store: PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR. */
+/**
+ * The stores of one database: the document store and the account store, made, opened and closed
+ * together. PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config';
-import type { Store } from './types';
-import { SqliteStore } from './sqlite';
+import type { AccountStore } from './accounts';
+import type { DocumentStore } from './documents';
+import { SqliteStores } from './sqlite';
 
-export async function createStore(config: Config): Promise<Store> {
+export interface Stores {
+  readonly kind: 'sqlite' | 'postgres';
+  readonly documents: DocumentStore;
+  readonly accounts: AccountStore;
+  /** Creates the tables when missing. */
+  init(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function createStores(config: Config): Promise<Stores> {
   if (config.databaseUrl) {
-    const { PostgresStore } = await import('./postgres');
-    return new PostgresStore(config.databaseUrl, config.databaseSchema);
+    const { PostgresStores } = await import('./postgres');
+    return new PostgresStores(config.databaseUrl, config.databaseSchema);
   }
   if (config.sqliteFile !== ':memory:')
     fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true, mode: 0o700 });
-  return new SqliteStore(config.sqliteFile);
+  return new SqliteStores(config.sqliteFile);
 }

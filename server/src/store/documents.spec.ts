@@ -1,22 +1,24 @@
-/** The one storage suite: every adapter must pass it (vitest.config.ts runs it once per adapter). */
+/** The document store's suite: every adapter must pass it (vitest.config.ts runs it once per adapter). */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adapterCases, testConfig } from '../../test/helpers';
-import { createStore } from './index';
-import { VersionConflict, type Store } from './types';
+import { VersionConflict, type DocumentStore } from './documents';
+import { createStores, type Stores } from './index';
 
 const doc = (path: string, data: Record<string, unknown> | null, expectVersion: number) => {
   const cut = path.lastIndexOf('/');
   return { path, collection: path.slice(0, cut), id: path.slice(cut + 1), data, expectVersion };
 };
 
-describe.each(adapterCases())('store: $name', (adapter) => {
-  let store: Store;
+describe.each(adapterCases())('document store: $name', (adapter) => {
+  let stores: Stores;
+  let store: DocumentStore;
   beforeAll(async () => {
-    store = await createStore(testConfig(adapter.settings('store')));
-    await store.init();
+    stores = await createStores(testConfig(adapter.settings('store')));
+    await stores.init();
+    store = stores.documents;
   });
   afterAll(async () => {
-    await store.close();
+    await stores.close();
     await adapter.cleanup();
   });
 
@@ -46,11 +48,12 @@ describe.each(adapterCases())('store: $name', (adapter) => {
   // Ids may be any text: 40 paths of 870 bytes each are far beyond one 8000-byte NOTIFY payload.
   it('commits many long non-Latin paths in one unit and announces every one to other instances', async () => {
     const paths = Array.from({ length: 40 }, (_, i) => `habits/${'漢'.repeat(280)}"\\${i}`);
-    const other = store.kind === 'postgres' ? await createStore(testConfig(adapter.settings('store'))) : null;
+    const other =
+      stores.kind === 'postgres' ? await createStores(testConfig(adapter.settings('store'))) : null;
     const heard = new Set<string>();
     if (other) {
       await other.init();
-      other.onRemoteCommit?.((p) => p.forEach((x) => heard.add(x)));
+      other.documents.onRemoteCommit?.((p) => p.forEach((x) => heard.add(x)));
     }
     await store.commit(paths.map((p) => doc(p, { v: 1 }, 0)));
     expect((await store.getDocs(paths)).size).toBe(40);
@@ -79,42 +82,6 @@ describe.each(adapterCases())('store: $name', (adapter) => {
     expect(await ids([['friendID', 'bob']])).toEqual(['q1', 'q2']);
     expect(await ids([['friendID', "bob' OR '1'='1"]])).toEqual([]);
     expect((await store.queryDocs('groups/q1/messages', [])).map((r) => r.id)).toEqual(['m1']);
-  });
-
-  it('keeps accounts unique by address, with identities', async () => {
-    const account = {
-      uid: 'u1',
-      email: 'ann@example.com',
-      displayName: 'Ann',
-      passwordHash: 'h',
-      createdAt: 1,
-    };
-    expect(await store.createAccount(account)).toBe(true);
-    expect(await store.createAccount({ ...account, uid: 'u2' })).toBe(false);
-    expect(await store.accountByEmail('ann@example.com')).toEqual(account);
-    await store.setPassword('u1', 'h2');
-    expect((await store.accountByUid('u1'))?.passwordHash).toBe('h2');
-    await store.linkIdentity('google', 'sub-1', 'u1');
-    expect(await store.identity('google', 'sub-1')).toBe('u1');
-    expect(await store.identity('apple', 'sub-1')).toBeNull();
-  });
-
-  it('uses a refresh token once and revokes families and accounts', async () => {
-    const base = { uid: 'u1', family: 'f1', expiresAt: 10, used: false, revoked: false };
-    await store.addRefresh({ ...base, hash: 'r1' });
-    await store.addRefresh({ ...base, hash: 'r2' });
-    expect(await store.useRefresh('r1')).toBe(true);
-    expect(await store.useRefresh('r1')).toBe(false);
-    await store.revokeFamily('f1');
-    expect(await store.refresh('r2')).toMatchObject({ revoked: true, used: false, expiresAt: 10 });
-  });
-
-  it('takes a reset token once and only before it expires', async () => {
-    await store.addReset('t1', 'u1', 1000);
-    await store.addReset('t2', 'u1', 1000);
-    expect(await store.takeReset('t1', 999)).toBe('u1');
-    expect(await store.takeReset('t1', 999)).toBeNull();
-    expect(await store.takeReset('t2', 1000)).toBeNull();
   });
 
   it('lists every profile', async () => {

@@ -1,0 +1,55 @@
+/** The account store's suite: every adapter must pass it (vitest.config.ts runs it once per adapter). */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adapterCases, testConfig } from '../../test/helpers';
+import type { AccountStore } from './accounts';
+import { createStores, type Stores } from './index';
+
+describe.each(adapterCases())('account store: $name', (adapter) => {
+  let stores: Stores;
+  let store: AccountStore;
+  beforeAll(async () => {
+    stores = await createStores(testConfig(adapter.settings('store')));
+    await stores.init();
+    store = stores.accounts;
+  });
+  afterAll(async () => {
+    await stores.close();
+    await adapter.cleanup();
+  });
+
+  it('keeps accounts unique by address, with identities', async () => {
+    const account = {
+      uid: 'u1',
+      email: 'ann@example.com',
+      displayName: 'Ann',
+      passwordHash: 'h',
+      createdAt: 1,
+    };
+    expect(await store.createAccount(account)).toBe(true);
+    expect(await store.createAccount({ ...account, uid: 'u2' })).toBe(false);
+    expect(await store.accountByEmail('ann@example.com')).toEqual(account);
+    await store.setPassword('u1', 'h2');
+    expect((await store.accountByUid('u1'))?.passwordHash).toBe('h2');
+    await store.linkIdentity('google', 'sub-1', 'u1');
+    expect(await store.identity('google', 'sub-1')).toBe('u1');
+    expect(await store.identity('apple', 'sub-1')).toBeNull();
+  });
+
+  it('uses a refresh token once and revokes families and accounts', async () => {
+    const base = { uid: 'u1', family: 'f1', expiresAt: 10, used: false, revoked: false };
+    await store.addRefresh({ ...base, hash: 'r1' });
+    await store.addRefresh({ ...base, hash: 'r2' });
+    expect(await store.useRefresh('r1')).toBe(true);
+    expect(await store.useRefresh('r1')).toBe(false);
+    await store.revokeFamily('f1');
+    expect(await store.refresh('r2')).toMatchObject({ revoked: true, used: false, expiresAt: 10 });
+  });
+
+  it('takes a reset token once and only before it expires', async () => {
+    await store.addReset('t1', 'u1', 1000);
+    await store.addReset('t2', 'u1', 1000);
+    expect(await store.takeReset('t1', 999)).toBe('u1');
+    expect(await store.takeReset('t1', 999)).toBeNull();
+    expect(await store.takeReset('t2', 1000)).toBeNull();
+  });
+});

@@ -1,0 +1,44 @@
+/**
+ * The account store: accounts, their sign-in identities, refresh tokens and reset tokens (tokens
+ * only as hashes). Its adapters are in sqlite-accounts.ts and postgres-accounts.ts; both pass
+ * accounts.spec.ts.
+ */
+
+export interface Account {
+  uid: string;
+  email: string;
+  displayName: string;
+  /** Empty for accounts that only sign in through a provider. */
+  passwordHash: string;
+  createdAt: number;
+}
+
+export interface RefreshRecord {
+  hash: string;
+  uid: string;
+  family: string;
+  expiresAt: number;
+  used: boolean;
+  revoked: boolean;
+}
+
+export interface AccountStore {
+  /** false when the address already has an account. */
+  createAccount(account: Account): Promise<boolean>;
+  accountByEmail(email: string): Promise<Account | null>;
+  accountByUid(uid: string): Promise<Account | null>;
+  setPassword(uid: string, passwordHash: string): Promise<void>;
+  linkIdentity(provider: string, subject: string, uid: string): Promise<void>;
+  identity(provider: string, subject: string): Promise<string | null>;
+
+  addRefresh(record: RefreshRecord): Promise<void>;
+  refresh(hash: string): Promise<RefreshRecord | null>;
+  /** Marks a refresh token used; false when it was used already (a replay). */
+  useRefresh(hash: string): Promise<boolean>;
+  revokeFamily(family: string): Promise<void>;
+  revokeAccountSessions(uid: string): Promise<void>;
+
+  addReset(hash: string, uid: string, expiresAt: number): Promise<void>;
+  /** Consumes a reset token: its uid when valid and unused, else null. Single use. */
+  takeReset(hash: string, now: number): Promise<string | null>;
+}
