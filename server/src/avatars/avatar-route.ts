@@ -15,7 +15,7 @@ const XML_ESCAPES: Record<string, string> = {
 };
 
 /** Escapes text for an XML text node or attribute. */
-export function escapeXml(text: string): string {
+function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]!);
 }
 
@@ -29,7 +29,7 @@ export function initials(name: string): string {
 }
 
 /** The picture: a filled circle with the initials centred in it. */
-export function avatarSvg(name: string, background: string, color: string): string {
+function avatarSvg(name: string, background: string, color: string): string {
   const letters = escapeXml(initials(name));
   const size = letters.length > 1 ? 50 : 60;
   return (

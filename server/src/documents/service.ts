@@ -33,7 +33,7 @@ import { ReadPlanner, type Row } from './read-plan';
 const ATTEMPTS = 8;
 
 /** An id for "add": 20 letters and digits. */
-export function newDocId(): string {
+function newDocId(): string {
   const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   const bytes = randomBytes(20);
   let id = '';

@@ -8,7 +8,7 @@ import { AppError, fail } from '../errors';
 import type { FileService } from './service';
 
 /** An upload's JSON body: a 5 MiB picture as base64 text is about 6.7 MiB, with room to spare. */
-export const UPLOAD_BODY_BYTES = 8 * 1024 * 1024;
+const UPLOAD_BODY_BYTES = 8 * 1024 * 1024;
 
 /**
  * An upload body over its limit is a file that is too large, not a document: the count is made

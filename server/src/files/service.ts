@@ -9,7 +9,7 @@ import path from 'node:path';
 import { detectImageType, isValidId } from '@quillo/contract';
 import { fail } from '../errors';
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const DAY_PICTURE = /^WakeUpImages\/([1-9][0-9]{0,2})(_16)?\.jpg$/;
 const AVATAR = /^([^/]+)\/avatar$/;

@@ -7,7 +7,7 @@ export function generatedAvatarUrl(host: string, name: string): string {
 }
 
 /** The first character of a name, whole even when it lies outside the basic plane (an emoji). */
-export function firstCharacter(name: string | undefined): string {
+function firstCharacter(name: string | undefined): string {
   return Array.from(name ?? '')[0] ?? '';
 }
 

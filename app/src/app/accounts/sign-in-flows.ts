@@ -4,7 +4,7 @@ import { FormatDateService } from '../dates/format-date.service';
 import { AuthService } from './auth.service';
 
 /** The toast shown when the steps after a successful social sign-in fail. */
-export const LOGIN_PROCESS_ERROR = 'Error during the login process, please try again';
+const LOGIN_PROCESS_ERROR = 'Error during the login process, please try again';
 
 /** How long a toast stays, in ms. */
 export const TOAST_MS = 3_500;

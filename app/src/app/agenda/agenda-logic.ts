@@ -23,7 +23,7 @@ export function isTask(row: AgendaRow): row is ToDoItem {
 }
 
 /** Orders two rows by their "HH:MM" start texts, compared character by character. */
-export function comparator(a: AgendaRow, b: AgendaRow): number {
+function comparator(a: AgendaRow, b: AgendaRow): number {
   const x = a.startTime ?? '';
   const y = b.startTime ?? '';
   return x < y ? -1 : x > y ? 1 : 0;

@@ -11,7 +11,7 @@ const GOOD_JOB_MS = 5_000;
 const COMPLETED_MS = 6_000;
 
 /** The "Good Job!" line: completed so far (this one included) and what is left. */
-export function progressLine(counterBefore: number, total: number): string {
+function progressLine(counterBefore: number, total: number): string {
   return `${counterBefore + 1} habit completed, ${total - counterBefore - 1} to go`;
 }
 

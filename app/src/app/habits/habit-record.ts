@@ -111,7 +111,7 @@ export function getRndInteger(min: number, max: number): number {
 }
 
 /** Largest number drawn for a reminder-id base. */
-export const REMINDER_DRAW_MAX = 9_999_999;
+const REMINDER_DRAW_MAX = 9_999_999;
 
 /**
  * The base of one reminder-id series: the kind digit (1 start, 2 soon, 9 fail) followed by the

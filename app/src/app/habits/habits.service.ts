@@ -28,7 +28,7 @@ export class UnmergeableHabitError extends Error {
  * Equality as the merge needs it: a number and the text spelling it are equal ("21" and 21), two
  * absent values are equal, structured values compare by content.
  */
-export function looselyEqual(a: unknown, b: unknown): boolean {
+function looselyEqual(a: unknown, b: unknown): boolean {
   const absentA = a === undefined || a === null;
   const absentB = b === undefined || b === null;
   if (absentA || absentB) return absentA && absentB;

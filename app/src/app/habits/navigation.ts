@@ -4,7 +4,7 @@ import type { UserProfile } from '@quillo/contract';
 import { AuthService } from '../accounts/auth.service';
 
 /** The state the navigation that opened the current screen carried (empty when none). */
-export function readNavigationState(router: Router): Record<string, unknown> {
+function readNavigationState(router: Router): Record<string, unknown> {
   const navigation = router.currentNavigation() ?? router.lastSuccessfulNavigation();
   return (navigation?.extras.state as Record<string, unknown> | undefined) ?? {};
 }

@@ -4,7 +4,7 @@ import { LocalNotifications } from '../platform/local-notifications/local-notifi
 import { reminderText, repetitionNumberOf } from './habit-record';
 
 /** Title of a to-do's reminder. */
-export const TODO_REMINDER_TITLE = 'You have a new task!';
+const TODO_REMINDER_TITLE = 'You have a new task!';
 
 /** The phone's local reminders of habit repetitions and of to-dos. */
 @Injectable({ providedIn: 'root' })

@@ -12,7 +12,7 @@ export interface BackgroundChoice {
 }
 
 /** The default background number when none has been chosen. */
-export const DEFAULT_BACKGROUND = 2;
+const DEFAULT_BACKGROUND = 2;
 
 /** The four backgrounds in the order the chooser shows them. */
 export const BACKGROUNDS: readonly BackgroundChoice[] = [

@@ -5,7 +5,7 @@ import { toDayKey } from '../dates/day-key';
 /** The id of the habit that greets a new installation. */
 export const SAMPLE_HABIT_ID = '123456';
 /** Its description, which is also the body of its fail reminder. */
-export const SAMPLE_HABIT_TEXT = 'Complete first habit!';
+const SAMPLE_HABIT_TEXT = 'Complete first habit!';
 
 const MINUTE = 60_000;
 /** The habit starts 35 minutes after the first start, so its "soon" reminder rings 5 minutes in. */

@@ -5,7 +5,7 @@ import { StorageService } from '../storage/storage.service';
 import type { WeatherItem } from '../storage/records';
 
 /** Where the shipped weather pictures lie, one per icon code. */
-export const WEATHER_ICON_DIR = 'assets/weather-icons/';
+const WEATHER_ICON_DIR = 'assets/weather-icons/';
 
 /** An icon code as the weather service writes it ("10n"); anything else cannot name a shipped picture. */
 const ICON_CODE = /^[0-9a-z]{1,8}$/i;

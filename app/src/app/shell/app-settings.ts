@@ -22,7 +22,7 @@ export interface AppSettings {
   appleRedirectUrl: string;
 }
 
-export const DEFAULT_APP_SETTINGS: AppSettings = {
+const DEFAULT_APP_SETTINGS: AppSettings = {
   avatarHost: '',
   termsUrl: 'assets/legal/terms.html',
   privacyUrl: 'assets/legal/privacy.html',

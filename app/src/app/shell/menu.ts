@@ -6,8 +6,8 @@ export interface MenuEntry {
 }
 
 /** The background chooser's route and menu label. */
-export const BACKGROUNDS_ROUTE = '/backgrounds';
-export const BACKGROUNDS_TITLE = 'Backgrounds';
+const BACKGROUNDS_ROUTE = '/backgrounds';
+const BACKGROUNDS_TITLE = 'Backgrounds';
 
 /** The five menu entries in their order; the agenda entry opens the given day. */
 export function buildMenu(todayKey: string): MenuEntry[] {

@@ -5,7 +5,7 @@ import { NetworkStatus } from '../platform/network/network-status';
 /** The notice of every action that needs the network while the phone has none. */
 export const OFFLINE_TEXT = 'No internet connection, try again when you will be online';
 /** The offline notice stays twice as long as other toasts. */
-export const OFFLINE_TOAST_MS = 7_000;
+const OFFLINE_TOAST_MS = 7_000;
 
 /** Tells whether the phone is offline and says so to the user. */
 @Injectable({ providedIn: 'root' })

@@ -3,8 +3,8 @@ import { ToastController } from '@ionic/angular';
 import { AppUpdates } from '../platform/app-updates/app-updates';
 
 /** The prompt's text and its button. */
-export const UPDATE_MESSAGE = 'A new version is ready';
-export const UPDATE_BUTTON = 'Reload';
+const UPDATE_MESSAGE = 'A new version is ready';
+const UPDATE_BUTTON = 'Reload';
 
 /**
  * Announces a downloaded new version of the app and reloads into it only when the user says so, so

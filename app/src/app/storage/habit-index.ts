@@ -31,7 +31,7 @@ export const INDEX_FORMAT: readonly number[] = [1];
 const PREFIX = '#index/';
 
 /** The key saying the index knows the habit: with no pair, it has no copy. */
-export function knownKeyOf(habitId: number | string | undefined): string {
+function knownKeyOf(habitId: number | string | undefined): string {
   // Encoded, a text id holds no "/", so one id's keys never start with another's prefix.
   return PREFIX + encodeURIComponent(String(habitId));
 }

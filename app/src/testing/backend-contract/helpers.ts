@@ -141,7 +141,7 @@ export function challenge(creatorID: string, friendID: string, extra: Data = {})
   return { ...habit, ...extra };
 }
 
-export const utf8Bytes = (doc: Data) => new TextEncoder().encode(JSON.stringify(doc)).length;
+const utf8Bytes = (doc: Data) => new TextEncoder().encode(JSON.stringify(doc)).length;
 
 /** A text of exactly `bytes` UTF-8 bytes, mostly two-byte letters. */
 const multibyte = (bytes: number) => 'é'.repeat(Math.floor(bytes / 2)) + (bytes % 2 ? 'a' : '');

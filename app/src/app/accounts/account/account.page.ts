@@ -35,7 +35,7 @@ import { AuthService } from '../auth.service';
 import { initialAvatarUrl } from '../avatar-url';
 
 /** The longest the "Setting Avatar..." indicator stays when the upload never reports back. */
-export const AVATAR_INDICATOR_CAP_MS = 8_000;
+const AVATAR_INDICATOR_CAP_MS = 8_000;
 
 /** The account screen ("Settings"): the user's card, the avatar change and sign-out. */
 @Component({

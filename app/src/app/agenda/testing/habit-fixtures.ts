@@ -17,13 +17,7 @@ export function today(): string {
 }
 
 /** One repetition per day key, window `start`..`end`; the first `completed` entries are complete. */
-export function scheduleOn(
-  days: string[],
-  start = '08:00',
-  end = '09:00',
-  completed = 0,
-  base = 100,
-): ScheduleMap {
+function scheduleOn(days: string[], start = '08:00', end = '09:00', completed = 0, base = 100): ScheduleMap {
   const map: ScheduleMap = {};
   days.forEach((day, i) => {
     const startAt = at(day, start);

@@ -34,7 +34,7 @@ export interface HabitDetailView {
 }
 
 /** Builds the modal's view of a habit for the signed-in user. */
-export function habitDetailView(habit: Habit, uid: string | null | undefined): HabitDetailView {
+function habitDetailView(habit: Habit, uid: string | null | undefined): HabitDetailView {
   const own = ownSide(habit, uid);
   const k = own.counter;
   return {

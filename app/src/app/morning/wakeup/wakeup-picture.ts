@@ -1,7 +1,7 @@
 import type { ScreenSize } from '../../platform/device/device-platform';
 
 /** Screens taller than this (height / width) get the tall picture; 16:9 and 1.8 itself do not. */
-export const TALL_RATIO = 1.8;
+const TALL_RATIO = 1.8;
 
 /** True when the screen takes the tall picture of the day. */
 export function isTallScreen(size: ScreenSize): boolean {

@@ -8,7 +8,7 @@ import { WAKE_UP_MODAL_ID } from '../wakeup.service';
 import { isTallScreen, wakeUpPicturePath } from './wakeup-picture';
 
 /** The label of the one button; its trailing blank is part of the text. */
-export const START_LABEL = 'Start your day ';
+const START_LABEL = 'Start your day ';
 
 /**
  * The morning greeting: the picture and the saying of the day over the whole screen, and one

@@ -57,7 +57,7 @@ interface Change {
 const MAX_FILE_BYTES = 5 * 1024 * 1024;
 
 /** A failure from the shared catalogue, as the real client reports it. */
-export function backendError(code: string): BackendError {
+function backendError(code: string): BackendError {
   return new BackendError(code, catalogueEntry(code).message);
 }
 
