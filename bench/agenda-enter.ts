@@ -10,7 +10,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { startServer } from '../e2e/server';
 import { bundleEntry, launchBenchChromium } from './agenda-read';
 import type { FailCheckFigures } from './agenda-enter.entry';
@@ -22,19 +22,24 @@ const ROWS = 60;
 
 type Bench = typeof import('./agenda-enter.entry');
 
+/** The password of every account the benchmarks make. */
+export const BENCH_PASSWORD = 'a calm long password 42';
+
 /** Signs a new user up through the introduction, as a person does, and closes the wake-up screen. */
-async function signUp(page: Page): Promise<void> {
+export async function signUp(
+  page: Page,
+  email = `bench.${Date.now().toString(36)}@example.test`,
+  name = 'Ben Bench',
+): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Go to slide 8' }).click();
   await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
   await page.getByRole('button', { name: 'Sign up with email' }).click();
   const modal = page.locator('ion-modal#signupModal');
-  await modal
-    .locator('input[placeholder="Email address"]')
-    .fill(`bench.${Date.now().toString(36)}@example.test`);
+  await modal.locator('input[placeholder="Email address"]').fill(email);
   await modal.getByRole('button', { name: 'Continue' }).click();
-  await modal.locator('input[placeholder="Full name"]').fill('Ben Bench');
-  await modal.locator('input[placeholder="Password"]').fill('a calm long password 42');
+  await modal.locator('input[placeholder="Full name"]').fill(name);
+  await modal.locator('input[placeholder="Password"]').fill(BENCH_PASSWORD);
   await modal.getByRole('button', { name: 'Sign Up' }).click();
   await page.waitForURL(/\/folder\/\d{4}-\d{2}-\d{2}$/);
   const start = page.locator('ion-modal#wakeUpModal').getByRole('button', { name: 'Start your day' });
@@ -44,7 +49,32 @@ async function signUp(page: Page): Promise<void> {
   await page.locator('ion-modal#wakeUpModal').waitFor({ state: 'detached' });
 }
 
-function median(values: number[]): number {
+/** Fails unless the app has been built: the benchmarks drive the built app. */
+export function assertAppBuilt(): void {
+  if (
+    !existsSync(join(root, 'app/dist/app/browser/index.html')) &&
+    !existsSync(join(root, 'app/dist/app/index.html'))
+  )
+    throw new Error('the app is not built: run `npm run build` first');
+}
+
+/** A new page of a phone's size and settings on the app's server. */
+export async function phonePage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    // The wake-up screen's button pulses unless motion is reduced, and a click waits for stillness.
+    reducedMotion: 'reduce',
+  });
+  return context.newPage();
+}
+
+/** The median of the values. */
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -53,27 +83,13 @@ function median(values: number[]): number {
 const fmt = (ms: number) => ms.toFixed(2);
 
 async function main(): Promise<void> {
-  if (
-    !existsSync(join(root, 'app/dist/app/browser/index.html')) &&
-    !existsSync(join(root, 'app/dist/app/index.html'))
-  )
-    throw new Error('the app is not built: run `npm run build` first');
+  assertAppBuilt();
   const script = await bundleEntry(join(here, 'agenda-enter.entry.ts'), 'agendaEnter');
 
   const server = await startServer();
   const browser = await launchBenchChromium();
   try {
-    const context = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      // The wake-up screen's button pulses unless motion is reduced, and a click waits for stillness.
-      reducedMotion: 'reduce',
-    });
-    const page = await context.newPage();
+    const page = await phonePage(browser, server.url);
     await signUp(page);
     await page.evaluate(script);
     const filled = await page.evaluate(() =>

@@ -34,6 +34,16 @@ async function render(inputs: Partial<HabitDetailComponent>, asFriend = false) {
     displayName: 'Me',
   });
   const dismissed: unknown[] = [];
+  const opened: { component: unknown; componentProps: { habit: Habit } }[] = [];
+  // Plays the chat: on presenting it clears the viewer's flag in the record it was given.
+  const create = async (options: (typeof opened)[number]) => {
+    opened.push(options);
+    return {
+      present: async () =>
+        void (options.componentProps.habit[asFriend ? 'newMessageFriend' : 'newMessageCreator'] = '0'),
+      onDidDismiss: async () => ({}),
+    };
+  };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -41,7 +51,10 @@ async function render(inputs: Partial<HabitDetailComponent>, asFriend = false) {
       { provide: AppleSignin, useClass: MemoryAppleSignin },
       ...provideMemoryPlatform(platform),
       { provide: NavController, useValue: {} },
-      { provide: ModalController, useValue: { dismiss: async (data: unknown) => dismissed.push(data) } },
+      {
+        provide: ModalController,
+        useValue: { create, dismiss: async (data: unknown) => dismissed.push(data) },
+      },
     ],
   });
   const fixture = TestBed.createComponent(HabitDetailComponent);
@@ -58,7 +71,7 @@ async function render(inputs: Partial<HabitDetailComponent>, asFriend = false) {
   const button = (label: string) =>
     [...root.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === label) as
       HTMLElement | undefined;
-  return { root, text, button, dismissed };
+  return { root, text, button, dismissed, opened, fixture, habit: challenge };
 }
 
 const challenge: Habit = {
@@ -163,5 +176,19 @@ describe('habit detail', () => {
     (root.querySelector('[aria-label="Close"]') as HTMLElement).click();
     await Promise.resolve();
     expect(dismissed).toEqual([{ code: 0 }, { code: 1 }, undefined]);
+  });
+
+  it('opens the chat with the very record it shows, and drops its badge once the chat has read it', async () => {
+    const { root, opened, fixture, habit } = await render({ habit: challenge }, true);
+    expect(root.querySelector('.chat ion-badge')).not.toBeNull();
+    (root.querySelector('ion-button.chat') as HTMLElement).click();
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    const { ChatComponent } = await import('../../social/chat/chat.component');
+    expect(opened[0].component).toBe(ChatComponent);
+    expect(opened[0].componentProps.habit).toBe(habit);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(root.querySelector('.chat ion-badge')).toBeNull();
+    });
   });
 });

@@ -80,6 +80,7 @@ export class HabitDetailComponent implements OnInit {
   @Input() actualDate = false;
 
   readonly user = liveUserProfile();
+  private uid: string | null = null;
   readonly view = signal<HabitDetailView | null>(null);
   readonly picture = computed(() => categoryPicture(this.view() ? this.habit.category : ''));
   /** The other participant as the You-vs block shows them. */
@@ -94,13 +95,12 @@ export class HabitDetailComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    let uid: string | null = null;
     try {
-      uid = this.auth.getUserId();
+      this.uid = this.auth.getUserId();
     } catch (error) {
       console.error('no signed-in user for the habit detail', error);
     }
-    this.view.set(habitDetailView(this.habit, uid));
+    this.refresh();
   }
 
   /** Closes with a code, or with none from the close button. */
@@ -108,9 +108,27 @@ export class HabitDetailComponent implements OnInit {
     return this.modals.dismiss(code === undefined ? undefined : ({ code } satisfies HabitDetailResult));
   }
 
-  /** Opens the challenge's chat. */
-  openChat(): void {
-    // The chat view belongs to the social feature and is not part of the app yet.
-    console.info('chat is not available yet for habit', this.habit.id);
+  /**
+   * Opens the challenge's chat over the detail. The chat clears the unread flag in this very
+   * record, so the badge is read again once the chat is up and once it has closed.
+   */
+  async openChat(): Promise<void> {
+    try {
+      const { ChatComponent } = await import('../../social/chat/chat.component');
+      const modal = await this.modals.create({
+        component: ChatComponent,
+        componentProps: { habit: this.habit },
+      });
+      await modal.present();
+      this.refresh();
+      await modal.onDidDismiss();
+      this.refresh();
+    } catch (error) {
+      console.error('the chat could not be opened', error);
+    }
+  }
+
+  private refresh(): void {
+    this.view.set(habitDetailView(this.habit, this.uid));
   }
 }
