@@ -9,6 +9,15 @@ export const QueryBody = Type.Object(
   {
     where: Type.Array(Type.Tuple([Type.String(), Scalar]), { maxItems: 10 }),
     orderBy: Type.Optional(Type.String()),
+    /** A whole number from 1 to 1000; the query check says so in its own refusal. */
+    limit: Type.Optional(Type.Number()),
+    fromEnd: Type.Optional(Type.Boolean()),
+    before: Type.Optional(
+      Type.Object(
+        { value: Type.Union([Scalar, Type.Null()]), id: Type.String({ maxLength: 300 }) },
+        { additionalProperties: false },
+      ),
+    ),
   },
   { additionalProperties: false },
 );

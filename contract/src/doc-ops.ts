@@ -1,5 +1,6 @@
 /** Document helpers shared by the server and the app's in-memory backend. */
 import type { Doc, QueryWhere } from './access-rules';
+import { MAX_QUERY_LIMIT, type QueryWindow } from './query-order';
 
 /** A field value that the server replaces by its own time (ms since the epoch) at commit. */
 export const SERVER_TIMESTAMP_VALUE = { '.sv': 'timestamp' } as const;
@@ -22,47 +23,52 @@ export function resolveTimestamps<T>(value: T, now: number): T {
   return value;
 }
 
-/** A query: equalities joined by "and", with at most one ascending order. */
-export interface DocQuery {
+/**
+ * A query: equalities joined by "and", with at most one ascending order, and a window of that
+ * order: at most `limit` results (the last ones with `fromEnd`), only those before a cursor.
+ */
+export interface DocQuery extends QueryWindow {
   where: QueryWhere;
-  orderBy?: string;
 }
 
 const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;
 
-/** Whether a query has the accepted shape (simple field names, scalar values, few terms). */
+const isScalar = (v: unknown) => ['string', 'number', 'boolean'].includes(typeof v);
+
+/**
+ * Whether a query has the accepted shape: simple field names, scalar values, few terms, a whole
+ * limit from 1 to the most, `fromEnd` only with a limit and a cursor only with an order.
+ */
 export function isValidQuery(q: unknown): q is DocQuery {
   if (!q || typeof q !== 'object') return false;
-  const { where, orderBy } = q as Record<string, unknown>;
+  const { where, orderBy, limit, fromEnd, before } = q as Record<string, unknown>;
   if (!Array.isArray(where) || where.length > 10) return false;
   for (const term of where) {
     if (!Array.isArray(term) || term.length !== 2 || typeof term[0] !== 'string' || !FIELD_NAME.test(term[0]))
       return false;
-    if (!['string', 'number', 'boolean'].includes(typeof term[1])) return false;
+    if (!isScalar(term[1])) return false;
   }
-  return orderBy === undefined || (typeof orderBy === 'string' && FIELD_NAME.test(orderBy));
+  if (orderBy !== undefined && !(typeof orderBy === 'string' && FIELD_NAME.test(orderBy))) return false;
+  if (
+    limit !== undefined &&
+    !(Number.isInteger(limit) && (limit as number) >= 1 && (limit as number) <= MAX_QUERY_LIMIT)
+  )
+    return false;
+  if (fromEnd !== undefined && (typeof fromEnd !== 'boolean' || limit === undefined)) return false;
+  if (before === undefined) return true;
+  if (orderBy === undefined || !before || typeof before !== 'object') return false;
+  const cursor = before as Record<string, unknown>;
+  return (
+    Object.keys(cursor).every((k) => k === 'value' || k === 'id') &&
+    typeof cursor['id'] === 'string' &&
+    (cursor['value'] === null || isScalar(cursor['value'])) &&
+    (typeof cursor['value'] !== 'number' || Number.isFinite(cursor['value']))
+  );
 }
 
 /** Whether a document satisfies every equality (strict: the number 0 is not the text "0"). */
 export function matchesWhere(data: Doc, where: QueryWhere): boolean {
   return where.every(([f, v]) => data[f] === v);
-}
-
-function compareValues(a: unknown, b: unknown): number {
-  // Documents lacking the order field sort after those that have it.
-  if (a === undefined) return b === undefined ? 0 : 1;
-  if (b === undefined) return -1;
-  if (typeof a === typeof b && (typeof a === 'number' || typeof a === 'string'))
-    return a < (b as typeof a) ? -1 : a > (b as typeof a) ? 1 : 0;
-  return String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
-}
-
-/** Orders query results: by the order field ascending, then by id so the order is stable. */
-export function sortResults<T extends { id: string; data: Doc }>(rows: T[], orderBy?: string): T[] {
-  return rows.sort((x, y) => {
-    const byField = orderBy ? compareValues(x.data[orderBy], y.data[orderBy]) : 0;
-    return byField !== 0 ? byField : x.id < y.id ? -1 : x.id > y.id ? 1 : 0;
-  });
 }
 
 /** A document body is a plain object (not an array, not null). */

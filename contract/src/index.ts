@@ -6,6 +6,7 @@ export * from './errors';
 export * from './paths';
 export * from './access-rules';
 export * from './doc-ops';
+export * from './query-order';
 export * from './search';
 export * from './api';
 export * from './frames';

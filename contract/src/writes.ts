@@ -84,6 +84,15 @@ export function documentRefusal(ref: DocRef, doc: Doc | null): Refusal | null {
   return shapeProblem ? refuse('invalid-document', shapeProblem) : null;
 }
 
+/**
+ * A chat message is stored with the server's time of storing it, whatever time the sender wrote:
+ * the chat is ordered by that time, so a phone with a wrong clock (or none sent) cannot place a
+ * message elsewhere in the conversation.
+ */
+function stampServerFields(ref: DocRef, body: Doc, now: number): Doc {
+  return ref.collection === 'messages' ? { ...body, createdAt: now } : body;
+}
+
 /** Checks a write before anything is read; "add" gets its new id from `newId`. */
 export function checkWrite(req: WriteRequest, newId: () => string): CheckedWrite | Refusal {
   if (!(WRITE_OPS as readonly string[]).includes(req.op)) return refuse('unknown-operation');
@@ -109,7 +118,7 @@ export function checkWrite(req: WriteRequest, newId: () => string): CheckedWrite
  */
 export function applyWrite(caller: Caller, write: CheckedWrite, before: Doc | null): DocChange[] | Refusal {
   const { ref } = write;
-  const body = write.data && resolveTimestamps(write.data, caller.now);
+  const body = write.data && stampServerFields(ref, resolveTimestamps(write.data, caller.now), caller.now);
   switch (write.op) {
     case 'set':
     case 'add':

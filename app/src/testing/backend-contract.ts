@@ -7,10 +7,12 @@
 import { afterAll, beforeAll, describe } from 'vitest';
 import type { Backend } from '../app/platform/backend/backend';
 import { accountCases } from './backend-contract/accounts';
+import { chatCases } from './backend-contract/chat';
 import { documentCases } from './backend-contract/documents';
 import type { Person, SuiteContext } from './backend-contract/helpers';
 import { readCases } from './backend-contract/live';
 import { socialCases } from './backend-contract/social';
+import { windowCases } from './backend-contract/windows';
 
 export { challenge } from './backend-contract/helpers';
 
@@ -50,5 +52,7 @@ export function backendContract(label: string, open: () => Promise<ContractBacke
     documentCases(s);
     readCases(s);
     socialCases(s);
+    windowCases(s);
+    chatCases(s);
   });
 }

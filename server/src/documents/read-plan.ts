@@ -6,8 +6,12 @@
  * committed change the live hub matches against it.
  */
 import {
+  comparePositions,
+  cutWindow,
+  isBeforeCursor,
   isValidQuery,
   matchesWhere,
+  positionOf,
   sortResults,
   type Caller,
   type CollectionRef,
@@ -53,10 +57,22 @@ export class QueryRead {
     return this.ref.path;
   }
 
-  /** Whether the document belongs in the caller's result: it matches the terms and may be read. */
+  /** The most results the query keeps, if it has a limit. */
+  get limit(): number | undefined {
+    return this.query.limit;
+  }
+
+  /**
+   * Whether the document can be in the caller's result: it matches the terms, lies before the
+   * cursor and may be read. With a limit, whether it is inside the window is the hub's question.
+   */
   admits(caller: Caller, id: string, data: Doc): boolean {
     const ref: DocRef = { ...this.ref, id, docPath: `${this.collection}/${id}` };
-    return matchesWhere(data, this.query.where) && this.rules.canRead(caller, ref, data, this.related);
+    return (
+      matchesWhere(data, this.query.where) &&
+      isBeforeCursor({ id, data }, this.query) &&
+      this.rules.canRead(caller, ref, data, this.related)
+    );
   }
 
   /** The rows in the query's order. */
@@ -64,9 +80,14 @@ export class QueryRead {
     return sortResults(rows, this.query.orderBy);
   }
 
-  /** Of the rows read, those in the caller's result, in the query's order. */
+  /** Compares two rows' places in the query's order. */
+  compare(x: Row, y: Row): number {
+    return comparePositions(positionOf(x, this.query.orderBy), positionOf(y, this.query.orderBy));
+  }
+
+  /** Of the rows read, those in the caller's result, in the query's order, cut to its window. */
   select(caller: Caller, rows: Row[]): Row[] {
-    return this.order(rows.filter((r) => this.admits(caller, r.id, r.data)));
+    return cutWindow(this.order(rows.filter((r) => this.admits(caller, r.id, r.data))), this.query);
   }
 }
 

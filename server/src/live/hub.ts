@@ -5,6 +5,10 @@
  * concerns. A query subscription keeps its current result and is sent the whole new result
  * whenever a change enters, leaves or changes it. Whether a document is the subscriber's to see
  * is its read plan's verdict (documents/read-plan.ts), the same as for a one-shot read.
+ *
+ * A query with a limit keeps a window of its order. A document that enters the window pushes
+ * the one at its far end out; one that leaves a full window, or moves inside it, may let in a
+ * document the hub has never seen, so the subscription is then read afresh from the store.
  */
 import type { Caller, Doc } from '@quillo/contract';
 import type { DocRead, QueryRead } from '../documents/read-plan';
@@ -15,6 +19,8 @@ export interface LiveSink {
   sendDoc(subId: string, data: Doc | null): void;
   sendQuery(subId: string, docs: { id: string; data: Doc }[]): void;
   sendSubError(subId: string, code: string): void;
+  /** Reads a query subscription's result afresh and sends it (a window that lost a member). */
+  refill(sub: QuerySub): void;
 }
 
 interface BaseSub {
@@ -120,6 +126,7 @@ export class LiveHub {
   /** Delivers the committed state of each document to every subscription it concerns. */
   apply(changes: { path: string; after: Doc | null }[]): void {
     const touched = new Set<QuerySub>();
+    const stale = new Set<QuerySub>();
     for (const { path, after } of changes) {
       for (const sub of this.byDoc.get(path) ?? []) {
         if (sub.loading) sub.dirty = true;
@@ -140,10 +147,16 @@ export class LiveHub {
         }
       for (const sub of candidates) {
         if (sub.loading) sub.dirty = true;
-        else if (this.applyToQuery(sub, path, id, after)) touched.add(sub);
+        else if (stale.has(sub)) continue;
+        else {
+          const outcome = this.applyToQuery(sub, path, id, after);
+          if (outcome === 'stale') stale.add(sub);
+          else if (outcome) touched.add(sub);
+        }
       }
     }
-    for (const sub of touched) this.sendResults(sub);
+    for (const sub of touched) if (!stale.has(sub)) this.sendResults(sub);
+    for (const sub of stale) sub.sink.refill(sub);
   }
 
   private deliverDoc(sub: DocSub, after: Doc | null): void {
@@ -160,20 +173,45 @@ export class LiveHub {
     sub.sink.sendDoc(sub.subId, after);
   }
 
-  /** Updates a query's result with one document; true when the result changed. */
-  private applyToQuery(sub: QuerySub, path: string, id: string, after: Doc | null): boolean {
+  /**
+   * Updates a query's result with one document: true when the result changed, 'stale' when only
+   * a fresh read can tell what the window holds now.
+   */
+  private applyToQuery(sub: QuerySub, path: string, id: string, after: Doc | null): boolean | 'stale' {
     const caller = sub.sink.caller();
     if (!caller) return false;
     const had = sub.results.get(id);
+    const limit = sub.plan.limit;
+    // Below its limit a window holds every document the query admits, so nothing is unseen.
+    const full = limit !== undefined && sub.results.size >= limit;
     if (after && sub.plan.admits(caller, id, after)) {
       if (had && JSON.stringify(had) === JSON.stringify(after)) return false;
+      if (had) {
+        if (full && sub.plan.compare({ id, data: had }, { id, data: after }) !== 0) return 'stale';
+      } else if (full && !this.makeRoom(sub, { id, data: after })) return false;
       sub.results.set(id, after);
       if (!had) this.hold(path, sub);
       return true;
     }
     if (!had) return false;
+    if (full) return 'stale';
     sub.results.delete(id);
     this.release(path, sub);
+    return true;
+  }
+
+  /**
+   * Makes room in a full window for a document entering it: the one at the far end goes. False
+   * when the newcomer itself lies beyond that end and stays out.
+   */
+  private makeRoom(sub: QuerySub, row: { id: string; data: Doc }): boolean {
+    const rows = sub.plan.order([...sub.results].map(([id, data]) => ({ id, data })));
+    const fromEnd = sub.plan.query.fromEnd === true;
+    const edge = fromEnd ? rows[0] : rows[rows.length - 1];
+    const beyond = fromEnd ? sub.plan.compare(row, edge) < 0 : sub.plan.compare(row, edge) > 0;
+    if (beyond) return false;
+    sub.results.delete(edge.id);
+    this.release(`${sub.plan.collection}/${edge.id}`, sub);
     return true;
   }
 

@@ -194,16 +194,41 @@ export class LiveConnection implements LiveSink {
     const plan = await reads.query(caller, f.collection, f.query);
     const sub: QuerySub = { kind: 'query', sink: this, subId: f.id, plan, results: new Map() };
     this.subs.set(f.id, sub);
-    hub.setLoading(sub, true);
     hub.add(sub);
+    try {
+      await this.readResults(sub, caller);
+    } catch (err) {
+      hub.remove(sub);
+      throw err;
+    }
+  }
+
+  refill(sub: QuerySub): void {
+    const caller = this.caller();
+    if (!caller || this.subs.get(sub.subId) !== sub) return;
+    this.readResults(sub, caller).catch((err: unknown) => {
+      const e = toAppError(err);
+      if (e.code === 'internal') this.deps.log(err, 'live query read again');
+      this.deps.hub.remove(sub);
+      this.sendSubError(sub.subId, e.code);
+    });
+  }
+
+  /** Reads a query's whole result and sends it; a change committed meanwhile makes it read again. */
+  private async readResults(sub: QuerySub, caller: Caller): Promise<void> {
+    const { hub, reads } = this.deps;
+    hub.setLoading(sub, true);
     let rows: Row[];
-    do {
-      sub.dirty = false;
-      rows = await reads.rows(plan);
-    } while (sub.dirty);
-    hub.setLoading(sub, false);
-    if (this.subs.get(f.id) !== sub) return;
-    hub.reset(sub, plan.select(caller, rows));
+    try {
+      do {
+        sub.dirty = false;
+        rows = await reads.rows(sub.plan);
+      } while (sub.dirty);
+    } finally {
+      hub.setLoading(sub, false);
+    }
+    if (this.subs.get(sub.subId) !== sub) return;
+    hub.reset(sub, sub.plan.select(caller, rows));
     hub.sendResults(sub);
   }
 

@@ -16,16 +16,22 @@ import {
   timeout,
 } from 'rxjs';
 import type { ChatGroup, ChatMessage, Habit, UserProfile } from '@quillo/contract';
-import { Backend, SERVER_TIMESTAMP } from '../platform/backend/backend';
+import { Backend, SERVER_TIMESTAMP, type DocSnapshot } from '../platform/backend/backend';
 
 /** The collection of chat groups; a group's id is its challenge's habit id. */
 const GROUPS = 'groups';
+
+/** How many messages a chat shows on opening, and how many more each step back in time adds. */
+export const CHAT_PAGE = 30;
 
 /** How long a send waits for the signed-in user's profile before it fails. */
 export const PROFILE_WAIT_MS = 15_000;
 
 /** A chat message together with its document id. */
 export type ChatEntry = ChatMessage & { id: string };
+
+const entries = (docs: DocSnapshot<ChatMessage>[]): ChatEntry[] =>
+  docs.map((doc) => ({ ...doc.data, id: doc.id }));
 
 /** The group fields copied from the habit with every write of the group. */
 function groupFields(habit: Habit): Pick<ChatGroup, 'id' | 'creatorID' | 'friendID' | 'description'> {
@@ -88,11 +94,31 @@ export class ChatService {
     return this.backend.setDoc(`${GROUPS}/${String(habit.id)}`, groupFields(habit), { merge: true });
   }
 
-  /** The group's messages, live, oldest first by the server's time of storing them. */
-  getChatMessages(groupId: string): Observable<ChatEntry[]> {
+  /**
+   * The group's latest messages, live, oldest first by the server's time of storing them: the
+   * last `count`, so a long chat opens as fast as a short one.
+   */
+  getChatMessages(groupId: string, count = CHAT_PAGE): Observable<ChatEntry[]> {
     return this.backend
-      .watchQuery<ChatMessage>(`${GROUPS}/${groupId}/messages`, { where: [], orderBy: 'createdAt' })
-      .pipe(map((docs) => docs.map((doc) => ({ ...doc.data, id: doc.id }))));
+      .watchQuery<ChatMessage>(`${GROUPS}/${groupId}/messages`, {
+        where: [],
+        orderBy: 'createdAt',
+        limit: count,
+        fromEnd: true,
+      })
+      .pipe(map(entries));
+  }
+
+  /** The `count` messages stored just before `message`, oldest first; messages never change, so one read. */
+  async getOlderMessages(groupId: string, message: ChatEntry, count = CHAT_PAGE): Promise<ChatEntry[]> {
+    const docs = await this.backend.query<ChatMessage>(`${GROUPS}/${groupId}/messages`, {
+      where: [],
+      orderBy: 'createdAt',
+      limit: count,
+      fromEnd: true,
+      before: { value: message.createdAt ?? null, id: message.id },
+    });
+    return entries(docs);
   }
 
   /**

@@ -175,17 +175,19 @@ export function documentCases(s: SuiteContext): void {
       expect(habit['startDateCreator']).toBeGreaterThanOrEqual(created);
       expect(habit['startDateCreator']).toBeLessThanOrEqual(to);
 
-      // A chat message may carry only the server's time, never one of its own.
+      // A chat message is stored at the server's time, whatever time its sender wrote or left out.
       const group = { id, creatorID: ann.user.uid, friendID: bob.user.uid, description: 'Run' };
       await ann.phone.setDoc(`groups/${id}`, group);
       const message = { msg: 'hello', from: ann.user.uid, fromName: 'Ann' };
       await ann.phone.addDoc(`groups/${id}/messages`, { ...message, createdAt: SERVER_TIMESTAMP });
-      expect(
-        await failureOf(() => ann.phone.addDoc(`groups/${id}/messages`, { ...message, createdAt: 1 })),
-      ).toBe('permission-denied');
-      const [stored] = await bob.phone.query<Data>(`groups/${id}/messages`, { where: [] });
-      expect(stored.data['createdAt']).toBeGreaterThanOrEqual(to);
-      expect(stored.data['createdAt']).toBeLessThanOrEqual(Date.now());
+      await ann.phone.addDoc(`groups/${id}/messages`, { ...message, createdAt: 1 });
+      await ann.phone.addDoc(`groups/${id}/messages`, message);
+      const stored = await bob.phone.query<Data>(`groups/${id}/messages`, { where: [] });
+      expect(stored).toHaveLength(3);
+      for (const { data } of stored) {
+        expect(data['createdAt']).toBeGreaterThanOrEqual(to);
+        expect(data['createdAt']).toBeLessThanOrEqual(Date.now());
+      }
     });
 
     it('keeps a document of exactly the size limit, counted in bytes, and refuses one byte more', async () => {

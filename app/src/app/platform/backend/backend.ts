@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import type { PushData } from '@quillo/contract';
+import type { PushData, QueryCursor } from '@quillo/contract';
 
 /** The signed-in account as the authentication side knows it. */
 export interface AuthUser {
@@ -15,10 +15,18 @@ export interface DocSnapshot<T> {
   data: T;
 }
 
-/** Equalities joined by "and", with at most one ascending order. */
+/**
+ * Equalities joined by "and", with at most one ascending order, and a window of that order: at
+ * most `limit` results (the last ones of the order with `fromEnd`), only those ordered before
+ * the cursor `before`. A live query keeps its window: a change that enters it pushes the result
+ * at the far end out, and one that leaves it lets the next one in.
+ */
 export interface DocQuery {
   where: [field: string, value: string | number | boolean][];
   orderBy?: string;
+  limit?: number;
+  fromEnd?: boolean;
+  before?: QueryCursor;
 }
 
 /** One hit of the user search. */

@@ -9,6 +9,7 @@ import {
   catalogueEntry,
   checkBatch,
   checkWrite,
+  cutWindow,
   detectImageType,
   documentRefusal,
   governingHabitPath,
@@ -433,7 +434,7 @@ export class MemoryBackend extends Backend {
       .filter((r) =>
         canRead(caller, { ...ref, id: r.id, docPath: `${collectionPath}/${r.id}` }, r.data, related),
       );
-    return sortResults(rows, query.orderBy).map((r) => ({ id: r.id, data: r.data as T }));
+    return cutWindow(sortResults(rows, query.orderBy), query).map((r) => ({ id: r.id, data: r.data as T }));
   }
 
   /** A live stream of `compute()`: its value now, then each different value after a commit. */

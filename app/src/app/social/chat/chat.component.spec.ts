@@ -5,6 +5,7 @@ import { provideMemoryPlatform } from '../../../testing/memory-platform';
 import { IonicRecorder } from '../../accounts/testing/ionic-fakes';
 import { By } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular';
+import { CHAT_PAGE } from '../chat.service';
 import { chatOf, challengePair, type Phone } from '../testing/challenge-pair';
 import { ChatComponent } from './chat.component';
 
@@ -43,9 +44,9 @@ describe('ChatComponent', () => {
   it('opening a first chat creates the group and swaps the spinner for an empty list', async () => {
     const pair = await challengePair();
     const { fixture, root } = await openChat(pair.bob, structuredClone(pair.habit));
-    expect(root.querySelector('ion-spinner')).not.toBeNull();
+    expect(root.querySelector('.loading ion-spinner')).not.toBeNull();
     await render(fixture);
-    expect(root.querySelector('ion-spinner')).toBeNull();
+    expect(root.querySelector('.loading ion-spinner')).toBeNull();
     expect(rows(root)).toEqual([]);
     expect(pair.hub.read('groups/h1')).toMatchObject({ id: 'h1', description: 'Run' });
   });
@@ -182,4 +183,27 @@ describe('ChatComponent', () => {
       });
     },
   );
+
+  it('opens a long chat on its latest messages and reads older ones as the user scrolls up', async () => {
+    const pair = await challengePair();
+    let clock = 1_000_000;
+    pair.hub.now = () => (clock += 1000);
+    const bob = chatOf(pair.bob);
+    for (let i = 1; i <= CHAT_PAGE + 5; i++) await bob.addChatMessage(`#${i}`, pair.habit, pair.ann.uid);
+    const { fixture, chat, root } = await openChat(pair.ann, structuredClone(pair.habit));
+    await render(fixture);
+    const shown = () => rows(root).map((r) => r.text);
+    expect(shown()).toHaveLength(CHAT_PAGE);
+    expect(shown()[0]).toBe('#6');
+    expect(shown().at(-1)).toBe(`#${CHAT_PAGE + 5}`);
+    expect(chat.hasOlder()).toBe(true);
+
+    // The scroller is told it is done while the list still has its old length.
+    let lengthAtComplete = -1;
+    await chat.loadOlder({ complete: async () => void (lengthAtComplete = chat.messages().length) });
+    await render(fixture);
+    expect(lengthAtComplete).toBe(CHAT_PAGE);
+    expect(shown()).toEqual(Array.from({ length: CHAT_PAGE + 5 }, (_, i) => `#${i + 1}`));
+    expect(chat.hasOlder()).toBe(false);
+  });
 });

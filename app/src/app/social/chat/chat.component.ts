@@ -16,6 +16,8 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonSpinner,
   IonTextarea,
   IonTitle,
@@ -24,13 +26,14 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, send } from 'ionicons/icons';
-import { Subscription, distinctUntilChanged, map, switchMap } from 'rxjs';
+import { Subscription, distinctUntilChanged, map, switchMap, tap } from 'rxjs';
 import type { Habit } from '@quillo/contract';
 import { AuthService } from '../../accounts/auth.service';
 import { shortDateTime } from '../../dates/short-date-time';
 import { otherSide, ownSide, type HabitSide } from '../../habits/habit-record';
 import { HabitsService } from '../../habits/habits.service';
-import { ChatService, type ChatEntry } from '../chat.service';
+import { CHAT_PAGE, ChatService, type ChatEntry } from '../chat.service';
+import { ChatTimeline } from './chat-timeline';
 
 /** The longest message, in UTF-16 code units as the server counts them. */
 export const MAX_MESSAGE_LENGTH = 500;
@@ -61,6 +64,8 @@ export function clipMessage(text: string): string {
     IonSpinner,
     IonFooter,
     IonTextarea,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
   templateUrl: './chat.component.html',
   styleUrl: './chat.component.scss',
@@ -84,12 +89,16 @@ export class ChatComponent implements OnInit, OnDestroy {
   private flagKey?: 'newMessageCreator' | 'newMessageFriend';
 
   readonly loading = signal(true);
-  readonly messages = signal<ChatEntry[]>([]);
+  readonly messages = signal<readonly ChatEntry[]>([]);
+  /** Whether scrolling up may still find older messages. */
+  readonly hasOlder = signal(false);
   readonly text = signal('');
   /** Only an input that is exactly empty cannot be sent; a single blank can. */
   readonly canSend = computed(() => this.text() !== '');
 
   private stream?: Subscription;
+  private readonly timeline = new ChatTimeline(CHAT_PAGE);
+  private groupId?: string;
   private sending = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -159,6 +168,27 @@ export class ChatComponent implements OnInit, OnDestroy {
     }
   }
 
+  /**
+   * Reads the messages before the oldest one shown, as the user scrolls up to it. The scroller
+   * is told it is done before the list grows, so it keeps the messages in view where they were.
+   */
+  async loadOlder(scroller: { complete(): Promise<void> }): Promise<void> {
+    const first = this.timeline.first;
+    if (!first || !this.groupId || !this.timeline.hasOlder) {
+      await scroller.complete();
+      return;
+    }
+    let page: ChatEntry[] = [];
+    try {
+      page = await this.chat.getOlderMessages(this.groupId, first);
+    } catch (error) {
+      console.warn('chat: older messages could not be read', error);
+    }
+    void scroller.complete();
+    this.timeline.takeOlder(page, first.id);
+    this.show();
+  }
+
   /** The back arrow: the streams end, then the modal closes. */
   async close(): Promise<void> {
     this.stop();
@@ -171,17 +201,24 @@ export class ChatComponent implements OnInit, OnDestroy {
       .pipe(
         map((group) => group.id),
         distinctUntilChanged(),
-        switchMap((groupId) => this.chat.getChatMessages(groupId)),
+        tap((groupId) => (this.groupId = groupId)),
+        switchMap((groupId) => this.chat.getChatMessages(groupId, CHAT_PAGE)),
       )
       .subscribe({
         next: (list) => {
+          this.timeline.takeLatest(list);
           this.loading.set(false);
-          this.messages.set(list);
+          this.show();
           this.scrollToBottom(SCROLL_DELAY_MS);
         },
         // The spinner stays: nothing has been shown that could pass for an empty chat.
         error: (error) => console.error('chat: the messages could not be read', error),
       });
+  }
+
+  private show(): void {
+    this.messages.set(this.timeline.messages);
+    this.hasOlder.set(this.timeline.hasOlder);
   }
 
   private stop(): void {
