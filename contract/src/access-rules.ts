@@ -3,7 +3,8 @@
  * them for every HTTP read and write, every query and every live delivery; the app's in-memory
  * backend calls the same functions so app tests meet the same refusals.
  */
-import { ownChangeFields } from './habit-fields';
+import { MAX_DISPLAY_NAME_LENGTH, MAX_PHOTO_URL_LENGTH } from './documents';
+import { ownChangeFields, SIDE_FIELDS } from './habit-fields';
 import type { CollectionRef, DocRef } from './paths';
 
 export type Doc = Record<string, unknown>;
@@ -28,6 +29,23 @@ export const CREATOR_SIDE = ownChangeFields('creator');
 export const FRIEND_SIDE = ownChangeFields('friend');
 /** The request state that only the friend's acceptance changes. */
 export const ACCEPT_FLAGS = ['request', 'accept', 'refuse', 'challengeStarted'] as const;
+
+const friend = SIDE_FIELDS.friend;
+/**
+ * What a new challenge may hold of the friend's side, besides leaving a field out: the state of
+ * a friend who has done nothing yet. Anything else would let the creator decide for the friend
+ * (a forfeit set in advance lets the creator delete the friend's running challenge).
+ */
+const FRIEND_SIDE_AT_CREATION: Record<string, readonly unknown[]> = {
+  [friend.map]: [],
+  [friend.counter]: [0],
+  [friend.win]: [0],
+  [friend.lose]: [0],
+  [friend.forfeit]: [0],
+  [friend.newMessage]: ['0'],
+  [friend.startDate]: [],
+  winnerID: [''],
+};
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -88,7 +106,8 @@ export function canQuery(
   if (!uid) return false;
   switch (ref.collection) {
     case 'users':
-      return true;
+      // Profiles are read one by one, by uid; finding people goes through the search.
+      return false;
     case 'friends':
       return whereHas(where, 'userId', uid);
     case 'habits':
@@ -161,10 +180,13 @@ function usersWrite(caller: Caller, ref: DocRef, after: Doc): boolean {
   if (after['uid'] !== ref.id) return false;
   if (after['email'] !== caller.email) return false;
   return (
-    (after['displayName'] === undefined || isText(after['displayName'])) &&
-    (after['photoURL'] === undefined || isText(after['photoURL']))
+    isOptionalText(after['displayName'], MAX_DISPLAY_NAME_LENGTH) &&
+    isOptionalText(after['photoURL'], MAX_PHOTO_URL_LENGTH)
   );
 }
+
+const isOptionalText = (v: unknown, maxLength: number) =>
+  v === undefined || (isText(v) && v.length <= maxLength);
 
 function groupsWrite(uid: string, ref: DocRef, after: Doc | null, related: Related): boolean {
   const habit = related.habit;
@@ -200,7 +222,9 @@ function habitsWrite(uid: string, ref: DocRef, before: Doc | null, after: Doc | 
       after['accept'] === '0' &&
       after['refuse'] === '0' &&
       after['challengeStarted'] === '0' &&
-      after['notificationsFriend'] === undefined &&
+      Object.entries(FRIEND_SIDE_AT_CREATION).every(
+        ([field, initial]) => after[field] === undefined || initial.includes(after[field]),
+      ) &&
       (after['lastEdit'] === undefined || after['lastEdit'] === uid) &&
       (after['id'] === undefined || after['id'] === ref.id)
     );

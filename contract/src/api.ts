@@ -1,5 +1,6 @@
 /** HTTP bodies of the backend's API under /v1, as TypeBox schemas (types for both sides). */
 import { Type, type Static } from '@sinclair/typebox';
+import { MAX_DISPLAY_NAME_LENGTH } from './documents';
 import { MAX_BATCH_UPDATES } from './writes';
 
 export const Scalar = Type.Union([Type.String(), Type.Number(), Type.Boolean()]);
@@ -26,7 +27,7 @@ export type QueryBody = Static<typeof QueryBody>;
 export const SignUpBody = Type.Object({
   email: Type.String({ maxLength: 320 }),
   password: Type.String({ maxLength: 1024 }),
-  displayName: Type.Optional(Type.String({ maxLength: 200 })),
+  displayName: Type.Optional(Type.String({ maxLength: MAX_DISPLAY_NAME_LENGTH })),
 });
 export const SignInBody = Type.Object({
   email: Type.String({ maxLength: 320 }),

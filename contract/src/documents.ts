@@ -1,5 +1,10 @@
 /** The shapes of the other remote documents and of push payloads. */
 
+/** The longest display name a profile or a sign-up may carry, in UTF-16 code units. */
+export const MAX_DISPLAY_NAME_LENGTH = 200;
+/** The longest picture address a profile may carry. */
+export const MAX_PHOTO_URL_LENGTH = 2048;
+
 /** The profile document "users/{uid}". */
 export interface UserProfile {
   uid: string;

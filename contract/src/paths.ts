@@ -3,6 +3,7 @@
  * for chat messages. Shared by the server and the app's in-memory backend so both refuse the
  * same paths.
  */
+import { isStorableText } from './text';
 
 export const TOP_COLLECTIONS = ['users', 'friends', 'habits', 'notifications', 'devices', 'groups'] as const;
 export type CollectionName = (typeof TOP_COLLECTIONS)[number] | 'messages';
@@ -25,12 +26,16 @@ export type PathProblem = 'invalid-path' | 'unknown-collection';
 
 const MAX_ID_LENGTH = 300;
 
-/** Whether a text is acceptable as a document id: not empty, not dots only, no slash or control. */
+/**
+ * Whether a text is acceptable as a document id: not empty, not dots only, no slash or control,
+ * and storable as text (an id with an unpaired surrogate could be stored on one adapter and then
+ * never be named again).
+ */
 export function isValidId(id: string): boolean {
   if (typeof id !== 'string' || id.length === 0 || id.length > MAX_ID_LENGTH) return false;
   if (/^\.+$/.test(id)) return false;
   // eslint-disable-next-line no-control-regex
-  return !/[/\u0000-\u001f\u007f]/.test(id);
+  return !/[/\u0000-\u001f\u007f]/.test(id) && isStorableText(id);
 }
 
 /** Parses a collection path, or names what is wrong with it. */

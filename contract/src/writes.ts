@@ -14,6 +14,8 @@ import { isStorableValue } from './text';
 export const MAX_DOC_BYTES = 1024 * 1024;
 /** The most updates one batch may carry. */
 export const MAX_BATCH_UPDATES = 500;
+/** The deepest nesting of objects and arrays a document may hold (its own fields are level 1). */
+export const MAX_NESTING = 32;
 
 export const WRITE_OPS = ['set', 'merge', 'update', 'add', 'delete'] as const;
 export type WriteOp = (typeof WRITE_OPS)[number];
@@ -66,6 +68,24 @@ export function isRefusal(value: unknown): value is Refusal {
 
 const utf8 = new TextEncoder();
 
+/**
+ * Whether objects and arrays inside `value` nest deeper than `limit` levels. It walks without
+ * recursion and stops at the first level too deep, so no client-made depth can exhaust the stack
+ * here, and everything that recurses over a document later (timestamps, copies) sees only sane depths.
+ */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [v, depth] = pending.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > limit) return true;
+    for (const inner of Array.isArray(v) ? v : Object.values(v)) pending.push([inner, depth + 1]);
+  }
+  return false;
+}
+
+const TOO_DEEP = `nested deeper than ${MAX_NESTING} levels`;
+
 /** The size the document limit counts: the bytes of the document's JSON text in UTF-8. */
 export function documentBytes(doc: Doc): number {
   return utf8.encode(JSON.stringify(doc)).length;
@@ -107,6 +127,7 @@ export function checkWrite(req: WriteRequest, newId: () => string): CheckedWrite
   if (typeof ref === 'string') return refuse(ref);
   if (op === 'delete') return { op, ref, data: null };
   if (!isPlainObject(req.data)) return refuse('invalid-argument', 'document body must be an object');
+  if (nestsDeeperThan(req.data, MAX_NESTING)) return refuse('invalid-argument', TOO_DEEP);
   return { op, ref, data: req.data };
 }
 
@@ -145,6 +166,8 @@ export function checkBatch(updates: readonly UpdateRequest[]): CheckedUpdate[] |
   }
   if (!updates.every((u) => isPlainObject(u.fields)))
     return refuse('invalid-argument', 'fields must be an object');
+  if (updates.some((u) => nestsDeeperThan(u.fields, MAX_NESTING)))
+    return refuse('invalid-argument', TOO_DEEP);
   return updates.map((u, i) => ({ ref: refs[i], fields: u.fields as Doc }));
 }
 

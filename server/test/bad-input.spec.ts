@@ -39,6 +39,8 @@ describe('bad input over HTTP', () => {
   afterAll(() => app.close());
 
   const big = 'x'.repeat(1024 * 1024 + 10);
+  /** JSON text of a value nested `levels` deep, written by hand: no recursive encoder could make it. */
+  const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
   const expired = () =>
     new SignJWT({ email: ann.email })
       .setProtectedHeader({ alg: 'HS256' })
@@ -170,6 +172,62 @@ describe('bad input over HTTP', () => {
       'auth/invalid-token',
     ],
     ['unknown address', async () => ({ url: '/v1/nothing', method: 'GET' }), 404, 'route/not-found'],
+    [
+      'data nested 5,000 deep',
+      async () => ({
+        url: '/v1/write',
+        body: `{"op":"update","path":"${stored.path}","data":{"TotalCounter":${nested(5000)}}}`,
+      }),
+      400,
+      'invalid-argument',
+    ],
+    [
+      'batch fields nested 5,000 deep',
+      async () => ({
+        url: '/v1/batch',
+        body: `{"updates":[{"path":"${stored.path}","fields":{"TotalCounter":${nested(5000)}}}]}`,
+      }),
+      400,
+      'invalid-argument',
+    ],
+    [
+      'id with an unpaired surrogate',
+      async () => ({
+        url: '/v1/write',
+        body: JSON.stringify({ op: 'set', path: 'habits/h\ud800', data: challenge(ann.uid, bob.uid) }),
+      }),
+      400,
+      'invalid-path',
+    ],
+    [
+      'collection with an unpaired surrogate',
+      async () => ({
+        url: '/v1/query',
+        body: JSON.stringify({ collection: 'groups/\udc00/messages', query: { where: [] } }),
+      }),
+      400,
+      'invalid-path',
+    ],
+    [
+      'profile with a display name over 200 characters',
+      async () => ({
+        url: '/v1/write',
+        body: JSON.stringify({
+          op: 'set',
+          path: `users/${ann.uid}`,
+          data: { uid: ann.uid, email: ann.email, displayName: 'word '.repeat(41) },
+        }),
+      }),
+      403,
+      'permission-denied',
+    ],
+    [
+      'listing every profile',
+      async () => ({ url: '/v1/query', body: JSON.stringify({ collection: 'users', query: { where: [] } }) }),
+      403,
+      'query/not-allowed',
+    ],
+    ['habit created with the friend forfeited', addHabit({ friendForfeit: 1 }), 403, 'permission-denied'],
     ['habit with a counter as text', addHabit({ currentRepFriend: '0' }), 400, 'invalid-document'],
     ['habit with a forfeit flag as text', addHabit({ friendForfeit: '0' }), 400, 'invalid-document'],
     ['habit with a request flag as a number', addHabit({ refuse: 0 }), 400, 'invalid-document'],
@@ -272,6 +330,7 @@ describe('bad frames on the live connection', () => {
       [{ type: 'sub', id: 'q2', collection: 'nothing', query: { where: [] } }, 'unknown-collection'],
       [{ type: 'sub', id: 'q3', doc: `devices/${ann.uid}` }, 'permission-denied'],
       [{ type: 'sub', id: 'q4', doc: 'users/a/b' }, 'invalid-path'],
+      [{ type: 'sub', id: 'q5', collection: 'users', query: { where: [] } }, 'query/not-allowed'],
     ];
     for (const [frame, code] of subs) {
       from = ws.frames.length;
@@ -283,5 +342,31 @@ describe('bad frames on the live connection', () => {
     expect(await ws.next((f) => f.id === 'ok', from)).toEqual({ type: 'doc', id: 'ok', data: null });
     ws.close();
     await app.close();
+  });
+});
+
+describe('nesting', () => {
+  let app: FastifyInstance;
+  let ann: TestUser;
+  let bob: TestUser;
+  beforeAll(async () => {
+    app = await buildServer(testConfig());
+    ann = await signUp(app, 'ann@example.com');
+    bob = await signUp(app, 'bob@example.com');
+  });
+  afterAll(() => app.close());
+
+  // Levels of objects and arrays inside the document, its own fields being the first.
+  it.each([
+    [32, 200],
+    [33, 400],
+  ])('a document holding %i levels is answered %i', async (levels, status) => {
+    let counter: unknown = 'x';
+    for (let i = 0; i < levels; i++) counter = i % 2 ? [counter] : { n: counter };
+    const data = challenge(ann.uid, bob.uid, { TotalCounter: counter });
+    const res = await call(app, ann, 'POST', '/v1/write', { op: 'add', path: 'habits', data });
+    expect(res.status).toBe(status);
+    if (status === 200)
+      expect((await call(app, ann, 'GET', `/v1/doc?path=habits/${res.body.id}`)).body.data).toEqual(data);
   });
 });

@@ -63,6 +63,30 @@ const writes: Row[] = [
     { uid: 'ann', email: 'ann@example.com', admin: true },
     false,
   ],
+  [
+    'profile: name and picture address at their longest',
+    ann,
+    'users/ann',
+    null,
+    { uid: 'ann', email: 'ann@example.com', displayName: 'n'.repeat(200), photoURL: 'p'.repeat(2048) },
+    true,
+  ],
+  [
+    'profile: name too long',
+    ann,
+    'users/ann',
+    null,
+    { uid: 'ann', email: 'ann@example.com', displayName: 'n'.repeat(201) },
+    false,
+  ],
+  [
+    'profile: picture address too long',
+    ann,
+    'users/ann',
+    null,
+    { uid: 'ann', email: 'ann@example.com', photoURL: 'p'.repeat(2049) },
+    false,
+  ],
   ['friend: create as self', ann, 'friends/ann_bob', null, { userId: 'ann', friendId: 'bob' }, true],
   ['friend: create for another', bob, 'friends/ann_bob', null, { userId: 'ann', friendId: 'bob' }, false],
   // The id names the pair, so one pair cannot stand twice.
@@ -87,6 +111,33 @@ const writes: Row[] = [
   ['friend: never deleted', ann, 'friends/ann_bob', { userId: 'ann', friendId: 'bob' }, null, false],
   ['habit: create as creator in request state', ann, 'habits/h1', null, pending, true],
   ['habit: create naming another creator', bob, 'habits/h1', null, pending, false],
+  [
+    "habit: create with the friend's side as a new friend's",
+    ann,
+    'habits/h1',
+    null,
+    { ...pending, friendWin: 0, friendLose: 0, newMessageFriend: '0', winnerID: '' },
+    true,
+  ],
+  ...(
+    [
+      ['friendForfeit', 1],
+      ['friendWin', 1],
+      ['friendLose', 1],
+      ['currentRepFriend', 3],
+      ['startDateFriend', NOW],
+      ['newMessageFriend', '1'],
+      ['winnerID', 'ann'],
+      ['notificationsFriend', {}],
+    ] as const
+  ).map(([field, value]): Row => [
+    `habit: create with ${field} pre-set`,
+    ann,
+    'habits/h1',
+    null,
+    { ...pending, [field]: value },
+    false,
+  ]),
   ['habit: create already accepted', ann, 'habits/h1', null, { ...pending, accept: '1' }, false],
   [
     'habit: creator sets the id to the document id',
@@ -295,6 +346,8 @@ describe('read rules', () => {
 });
 
 const queries: [string, typeof ann, string, [string, unknown][], boolean, object?][] = [
+  ['every profile', ann, 'users', [], false],
+  ['profiles by address', ann, 'users', [['email', 'bob@example.com']], false],
   [
     'habits by own creatorID',
     ann,
