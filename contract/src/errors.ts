@@ -25,11 +25,9 @@ export const ERROR_CATALOGUE = {
     kind: 'refused',
     message: `The password must be ${MIN_PASSWORD_LENGTH} characters long or more.`,
   },
-  'auth/wrong-password': {
-    status: 400,
-    kind: 'refused',
-    message: 'The password is invalid or the user does not have a password.',
-  },
+  // One answer for an unknown address and a wrong password, so sign-in tells nobody which
+  // addresses have an account.
+  'auth/wrong-password': { status: 400, kind: 'refused', message: 'Wrong e-mail or password.' },
   'auth/user-not-found': {
     status: 400,
     kind: 'refused',
@@ -39,6 +37,11 @@ export const ERROR_CATALOGUE = {
     status: 429,
     kind: 'retry',
     message: 'We have blocked all requests from this device due to unusual activity. Try again later.',
+  },
+  'auth/busy': {
+    status: 503,
+    kind: 'retry',
+    message: 'Too many people are signing in right now. Please try again in a few seconds.',
   },
   'auth/invalid-credential': {
     status: 401,

@@ -11,7 +11,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Doc, PushData } from '@quillo/contract';
 import { apiRoutes } from './api';
 import { createMailer, type Mailer } from './auth/mail';
+import { PasswordHasher } from './auth/passwords';
 import { ProviderVerifier } from './auth/providers';
+import { MemoryRateLimits, type RateLimitStore } from './auth/rate-limit';
 import { loadTokenSecret } from './auth/secrets';
 import { AuthService } from './auth/service';
 import { TokenSigner } from './auth/tokens';
@@ -49,6 +51,9 @@ export interface Quillo {
   bus: CommitBus;
   docs: DocumentService;
   auth: AuthService;
+  hasher: PasswordHasher;
+  /** The attempt counters of sign-in, sign-up, reset and search. */
+  limits: RateLimitStore;
   live: LiveHub;
   push: PushHub;
   search: SearchIndex;
@@ -98,24 +103,34 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   const log = (err: unknown, what: string) => app.log.error({ err }, what);
 
-  const stores = options.stores ?? (await createStores(config));
-  await stores.init();
-  const { documents, accounts } = stores;
+  // The key first: a start refused over a broken key file leaves no database connection open.
   const signer = new TokenSigner(
     loadTokenSecret(config.dataDir, config.tokenSecret),
     config.accessTokenSeconds,
   );
+  const stores = options.stores ?? (await createStores(config));
+  await stores.init();
+  const { documents, accounts } = stores;
   const bus = new CommitBus(documents, log);
   const docs = new DocumentService(documents, bus, now);
   const providers = new ProviderVerifier({ google: config.google, apple: config.apple });
-  const auth = new AuthService(
+  const limits: RateLimitStore = new MemoryRateLimits();
+  const hasher = new PasswordHasher({
+    cost: config.passwordHashCost,
+    concurrency: config.passwordHashConcurrency,
+    maxWaitMs: config.passwordHashWaitMs,
+  });
+  const auth = new AuthService({
     config,
     accounts,
     signer,
     providers,
-    options.mailer ?? createMailer(config),
+    mailer: options.mailer ?? createMailer(config),
+    hasher,
+    limits,
+    log,
     now,
-  );
+  });
   const live = new LiveHub();
   const push = new PushHub();
   const search = new SearchIndex();
@@ -138,12 +153,25 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   // The API speaks JSON only; any other body type is refused with a clear 415.
   app.removeContentTypeParser('text/plain');
-  app.decorate('quillo', { config, stores, bus, docs, auth, live, push, search, connections });
+  app.decorate('quillo', {
+    config,
+    stores,
+    bus,
+    docs,
+    auth,
+    hasher,
+    limits,
+    live,
+    push,
+    search,
+    connections,
+  });
 
   // Every failure is rendered here, from the catalogue; internal causes go to the log only.
   app.setErrorHandler((err, req, reply) => {
     const e = toAppError(err);
     if (e.code === 'internal') req.log.error({ err }, 'request failed');
+    if (e.retryAfterSeconds !== undefined) reply.header('retry-after', String(e.retryAfterSeconds));
     return reply.status(e.status).send(e.toBody());
   });
 

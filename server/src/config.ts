@@ -1,6 +1,7 @@
 /** Every setting of the server, read from the environment (documented in .env.example). */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { threadPoolSize } from './auth/passwords';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -25,6 +26,10 @@ export interface Config {
   picturesDir: string;
   /** log2 of scrypt's N; 17 in production, tests lower it. */
   passwordHashCost: number;
+  /** Password hashes running at once; by default half of libuv's thread pool. */
+  passwordHashConcurrency: number;
+  /** How long a sign-in waits for a hash to start before it is answered "busy" (503). */
+  passwordHashWaitMs: number;
   /** The HMAC key signing access tokens; generated into dataDir when unset. */
   tokenSecret?: string;
   accessTokenSeconds: number;
@@ -34,7 +39,19 @@ export interface Config {
   google: ProviderConfig;
   apple: ProviderConfig;
   weather: { host: string; apiKey?: string; cacheSeconds: number };
-  rateLimits: { windowSeconds: number; signUp: number; signIn: number; reset: number };
+  /**
+   * Attempts per window: `signUp` per network address, `signIn` per address and account together,
+   * `reset` per address and e-mail together; `signUpGlobal` and `resetGlobal` from all addresses
+   * at once. Each address also gets ten times the largest per-address figure over all of them.
+   */
+  rateLimits: {
+    windowSeconds: number;
+    signUp: number;
+    signIn: number;
+    reset: number;
+    signUpGlobal: number;
+    resetGlobal: number;
+  };
   /** User searches per account within the window. */
   searchLimit: { windowSeconds: number; searches: number };
   logLevel: string;
@@ -64,6 +81,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     staticDir: opt(env['STATIC_DIR']) ?? path.join(REPO_ROOT, 'app/dist/app/browser'),
     picturesDir: opt(env['PICTURES_DIR']) ?? path.join(REPO_ROOT, 'server/pictures'),
     passwordHashCost: Math.min(20, Math.max(1, num(env['PASSWORD_HASH_COST'], 17))),
+    passwordHashConcurrency: Math.max(
+      1,
+      Math.floor(num(env['PASSWORD_HASH_CONCURRENCY'], Math.floor(threadPoolSize(env) / 2))),
+    ),
+    passwordHashWaitMs: Math.max(0, num(env['PASSWORD_HASH_WAIT_MS'], 1500)),
     tokenSecret: opt(env['TOKEN_SECRET']),
     accessTokenSeconds: num(env['ACCESS_TOKEN_SECONDS'], 15 * 60),
     refreshTokenDays: num(env['REFRESH_TOKEN_DAYS'], 60),
@@ -98,6 +120,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       signUp: num(env['RATE_LIMIT_SIGNUP'], 5),
       signIn: num(env['RATE_LIMIT_SIGNIN'], 10),
       reset: num(env['RATE_LIMIT_RESET'], 5),
+      signUpGlobal: num(env['RATE_LIMIT_SIGNUP_GLOBAL'], 100),
+      resetGlobal: num(env['RATE_LIMIT_RESET_GLOBAL'], 100),
     },
     searchLimit: {
       windowSeconds: num(env['RATE_LIMIT_SEARCH_WINDOW_SECONDS'], 10 * 60),

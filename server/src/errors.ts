@@ -4,11 +4,15 @@ import { catalogueEntry, ERROR_CATALOGUE, type ErrorCode, type ErrorKind } from 
 export { ERROR_CATALOGUE };
 export type { ErrorCode };
 
-/** A failure with a catalogue code; `cause` is for the log only and never reaches the wire. */
+/**
+ * A failure with a catalogue code; `detail` is for the log only and never reaches the wire.
+ * `retryAfterSeconds`, when set, is sent as the Retry-After header.
+ */
 export class AppError extends Error {
   constructor(
     readonly code: ErrorCode,
     readonly detail?: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(catalogueEntry(code).message);
     this.name = 'AppError';

@@ -3,7 +3,10 @@ import { buildServer } from './app';
 import { loadConfig } from './config';
 
 const config = loadConfig();
-const app = await buildServer(config, { serveApp: true });
+const app = await buildServer(config, { serveApp: true }).catch((err: Error) => {
+  console.error(`Quillo could not start: ${err.message}`);
+  process.exit(1);
+});
 await app.listen({ port: config.port, host: config.host });
 console.log(`Quillo is running at http://localhost:${config.port}`);
 

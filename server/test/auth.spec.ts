@@ -12,7 +12,16 @@ describe('accounts', () => {
   let app: FastifyInstance;
   let dataDir: string;
   beforeAll(async () => {
-    const config = testConfig({ rateLimits: { windowSeconds: 60, signUp: 100, signIn: 3, reset: 100 } });
+    const config = testConfig({
+      rateLimits: {
+        windowSeconds: 60,
+        signUp: 100,
+        signIn: 3,
+        reset: 100,
+        signUpGlobal: 1000,
+        resetGlobal: 1000,
+      },
+    });
     dataDir = config.dataDir;
     app = await buildServer(config);
   });
@@ -21,6 +30,28 @@ describe('accounts', () => {
   it('keeps the signing key in the data folder, owner-only', () => {
     const mode = fs.statSync(path.join(dataDir, 'token-secret.key')).mode & 0o777;
     expect(mode).toBe(0o600);
+  });
+
+  it.each([
+    ['empty', '', /token-secret\.key is empty/],
+    ['short', 'only-20-characters..\n', /token-secret\.key is shorter than 32 characters/],
+  ])('refuses to start on an %s signing key file, naming it', async (_n, content, message) => {
+    const config = testConfig();
+    fs.mkdirSync(config.dataDir, { recursive: true });
+    const file = path.join(config.dataDir, 'token-secret.key');
+    fs.writeFileSync(file, content);
+    await expect(buildServer(config)).rejects.toThrow(message);
+    await expect(buildServer(config)).rejects.toThrow(file);
+    expect(fs.readFileSync(file, 'utf8')).toBe(content);
+  });
+
+  it('signs with the key found in the data folder, so sessions outlive a restart', async () => {
+    const first = await buildServer(testConfig({ dataDir }));
+    const user = await signUp(first, 'restart@example.com');
+    await first.close();
+    const again = await buildServer(testConfig({ dataDir }));
+    expect((await call(again, user, 'GET', `/v1/doc?path=users/${user.uid}`)).status).toBe(200);
+    await again.close();
   });
 
   it.each([
@@ -115,19 +146,15 @@ describe('accounts', () => {
       email: 'ann@example.com',
       password: 'nope!!',
     });
-    expect(wrong.body).toEqual({
-      code: 'auth/wrong-password',
-      message: 'The password is invalid or the user does not have a password.',
-    });
+    expect(wrong.body).toEqual({ code: 'auth/wrong-password', message: 'Wrong e-mail or password.' });
     const ok = await call(app, null, 'POST', '/v1/auth/signin', {
       email: 'ANN@example.com',
       password: 'secret1',
     });
     expect(ok.body.user).toEqual({ uid: ann.uid, email: 'ann@example.com', displayName: 'Ann Lee' });
     expect(
-      (await call(app, null, 'POST', '/v1/auth/signin', { email: 'nobody@example.com', password: 'x' })).body
-        .code,
-    ).toBe('auth/user-not-found');
+      (await call(app, null, 'POST', '/v1/auth/signin', { email: 'nobody@example.com', password: 'x' })).body,
+    ).toEqual(wrong.body);
   });
 
   it('limits sign-in attempts per address', async () => {
@@ -178,6 +205,7 @@ describe('accounts', () => {
     expect((await call(app, null, 'POST', '/v1/auth/reset', { email: 'reset@example.com' })).status).toBe(
       200,
     );
+    await app.quillo.auth.mailsSent();
     const outbox = path.join(dataDir, 'outbox');
     const mail = fs
       .readdirSync(outbox)

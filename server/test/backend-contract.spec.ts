@@ -9,7 +9,14 @@ import { startServer, testStore } from './helpers';
 // measures the contract, not the abuse guard.
 backendContract(`HttpBackend and the server on ${testStore}`, async () => {
   const server = await startServer({
-    rateLimits: { windowSeconds: 60, signUp: 1000, signIn: 1000, reset: 1000 },
+    rateLimits: {
+      windowSeconds: 60,
+      signUp: 1000,
+      signIn: 1000,
+      reset: 1000,
+      signUpGlobal: 10_000,
+      resetGlobal: 10_000,
+    },
   });
   const phones: HttpBackend[] = [];
   return {

@@ -161,7 +161,8 @@ describe('documents over HTTP', () => {
     expect(await get(ann, path)).toEqual(profile);
   });
 
-  it('answers such text in a query or a path as matching nothing, not as a failure', async () => {
+  // A value is only compared, so it matches nothing; an id would name a document no store can keep.
+  it('answers such text in a query as matching nothing, and refuses it in a path', async () => {
     const q = await call(app, ann, 'POST', '/v1/query', {
       collection: 'habits',
       query: {
@@ -173,7 +174,7 @@ describe('documents over HTTP', () => {
     });
     expect(q).toMatchObject({ status: 200, body: { docs: [] } });
     const lone = await call(app, ann, 'POST', '/v1/write', { op: 'delete', path: 'habits/h\ud800' });
-    expect(lone.status).toBe(200);
+    expect(lone).toMatchObject({ status: 400, body: { code: 'invalid-path' } });
   });
 
   it('never lets a client read devices, and deletes of missing documents succeed quietly', async () => {

@@ -90,7 +90,7 @@ describe('the app client', () => {
     await expect(a.getDoc(`users/${ann.uid}`)).rejects.toMatchObject({ code: 'auth/unauthenticated' });
     await expect(a.signInWithEmail('ann@example.com', 'wrong-1')).rejects.toMatchObject({
       code: 'auth/wrong-password',
-      message: 'The password is invalid or the user does not have a password.',
+      message: 'Wrong e-mail or password.',
     });
     a.close();
     await server.app.close();

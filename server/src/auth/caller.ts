@@ -1,8 +1,8 @@
 /**
  * The caller of a request: `request.caller`, the signed-in user of its bearer token.
  *
- * The token is checked once per request in onRequest (verifying is asynchronous, a getter cannot
- * wait). Reading `request.caller` is what makes a route need a signed-in user: without a valid
+ * The token is checked once per request in onRequest, however often a handler reads the caller.
+ * Reading `request.caller` is what makes a route need a signed-in user: without a valid
  * token it throws the token's failure (missing, expired, forged). A route that never reads it, or
  * reads it only on some paths, stays open to everyone on the others. The failure is raised where
  * the handler reads it, after the body and the query were checked against their schemas, so a bad
@@ -47,7 +47,7 @@ export const callerPlugin = fp<{ signer: TokenSigner }>(
       const token = bearerToken(req);
       if (!token) return;
       try {
-        const claims = await signer.verify(token);
+        const claims = signer.verify(token);
         checked.set(req, { uid: claims.uid, email: claims.email });
       } catch (err) {
         if (!(err instanceof AppError)) throw err;

@@ -1,31 +1,43 @@
-/** Fixed-window counters per key (an address or an account), kept in this instance's memory. */
-export class RateLimiter {
+/**
+ * Attempt counters in fixed windows. Where the counts are kept is behind `RateLimitStore`: this
+ * instance's memory here; a store shared by several instances keeps them where all of them count.
+ */
+
+/** At most `limit` attempts per `windowMs` under `key`. */
+export interface Budget {
+  key: string;
+  limit: number;
+  windowMs: number;
+}
+
+export interface RateLimitStore {
+  /**
+   * Counts one attempt against every budget when each of them has room; otherwise counts nothing
+   * and answers false. Refused attempts spend no budget, so one sender hammering past its own
+   * limit does not use up a budget it shares with everyone.
+   */
+  take(budgets: readonly Budget[], now: number): Promise<boolean>;
+}
+
+export class MemoryRateLimits implements RateLimitStore {
   private readonly hits = new Map<string, { count: number; resetAt: number }>();
 
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** Counts one attempt for every key; false when any key is over its limit. */
-  take(...keys: string[]): boolean {
-    const t = this.now();
-    if (this.hits.size > 50_000) this.sweep(t);
-    let ok = true;
-    for (const key of keys) {
-      let entry = this.hits.get(key);
-      if (!entry || entry.resetAt <= t) {
-        entry = { count: 0, resetAt: t + this.windowMs };
-        this.hits.set(key, entry);
+  async take(budgets: readonly Budget[], now: number): Promise<boolean> {
+    if (this.hits.size > 50_000) this.sweep(now);
+    const entries = budgets.map((b) => {
+      let entry = this.hits.get(b.key);
+      if (!entry || entry.resetAt <= now) {
+        entry = { count: 0, resetAt: now + b.windowMs };
+        this.hits.set(b.key, entry);
       }
-      entry.count++;
-      if (entry.count > this.limit) ok = false;
-    }
-    return ok;
+      return entry;
+    });
+    if (entries.some((e, i) => e.count >= budgets[i].limit)) return false;
+    for (const e of entries) e.count++;
+    return true;
   }
 
-  private sweep(t: number): void {
-    for (const [k, v] of this.hits) if (v.resetAt <= t) this.hits.delete(k);
+  private sweep(now: number): void {
+    for (const [k, v] of this.hits) if (v.resetAt <= now) this.hits.delete(k);
   }
 }

@@ -5,39 +5,43 @@ import type { Config } from '../config';
 import { fail } from '../errors';
 import type { Account, AccountStore } from '../store/accounts';
 import type { Mailer } from './mail';
-import { hashPassword, verifyPassword } from './passwords';
+import type { PasswordHasher } from './passwords';
 import type { ProviderVerifier } from './providers';
-import { RateLimiter } from './rate-limit';
+import type { Budget, RateLimitStore } from './rate-limit';
 import { randomToken, sha256, type TokenSigner } from './tokens';
 
 const RESET_MS = 30 * 60 * 1000;
+/** One network address may serve many people (a household, an office, a mobile network). */
+const SHARED_ADDRESS = 10;
 
 /** A new uid: 28 letters and digits, like the ids the app has always seen. */
 function newUid(): string {
   return randomToken().replace(/[-_]/g, '').slice(0, 28).padEnd(28, '0');
 }
 
-export class AuthService {
-  private readonly signUpLimit: RateLimiter;
-  private readonly signInLimit: RateLimiter;
-  private readonly resetLimit: RateLimiter;
-  /** One network address may serve many people (a household, an office): ten times the room. */
-  private readonly ipLimit: RateLimiter;
+export interface AuthDeps {
+  config: Config;
+  accounts: AccountStore;
+  signer: TokenSigner;
+  providers: ProviderVerifier;
+  mailer: Mailer;
+  hasher: PasswordHasher;
+  limits: RateLimitStore;
+  log: (err: unknown, what: string) => void;
+  now: () => number;
+}
 
-  constructor(
-    private readonly config: Config,
-    private readonly accounts: AccountStore,
-    private readonly signer: TokenSigner,
-    private readonly providers: ProviderVerifier,
-    private readonly mailer: Mailer,
-    private readonly now: () => number = Date.now,
-  ) {
-    const w = config.rateLimits.windowSeconds * 1000;
-    this.signUpLimit = new RateLimiter(config.rateLimits.signUp, w, now);
-    this.signInLimit = new RateLimiter(config.rateLimits.signIn, w, now);
-    this.resetLimit = new RateLimiter(config.rateLimits.reset, w, now);
-    const r = config.rateLimits;
-    this.ipLimit = new RateLimiter(10 * Math.max(r.signUp, r.signIn, r.reset), w, now);
+export class AuthService {
+  private readonly accounts: AccountStore;
+  private readonly hasher: PasswordHasher;
+  private readonly now: () => number;
+  /** Mails on their way; the request that asked for one does not wait for it. */
+  private readonly sending = new Set<Promise<void>>();
+
+  constructor(private readonly deps: AuthDeps) {
+    this.accounts = deps.accounts;
+    this.hasher = deps.hasher;
+    this.now = deps.now;
   }
 
   async signUp(
@@ -48,8 +52,12 @@ export class AuthService {
   ): Promise<SessionReply> {
     const email = accountEmail(emailIn);
     if (email === null) fail('auth/invalid-email');
-    if (!this.ipLimit.take(`ip:${ip}`) || !this.signUpLimit.take(`email:${email}`))
-      fail('auth/too-many-requests');
+    const r = this.deps.config.rateLimits;
+    await this.spend(
+      this.perAddress(ip),
+      this.budget(`signup:${ip}`, SHARED_ADDRESS * r.signUp),
+      this.budget('signup', r.signUpGlobal),
+    );
     if (!isLongEnoughPassword(password)) fail('auth/weak-password');
     if (displayName !== undefined && !isStorableText(displayName))
       fail('invalid-argument', 'text with a NUL character or an unpaired surrogate');
@@ -58,29 +66,37 @@ export class AuthService {
       uid: newUid(),
       email,
       displayName: (displayName ?? '').trim(),
-      passwordHash: await hashPassword(password, this.config.passwordHashCost),
+      passwordHash: await this.hasher.hash(password),
       createdAt: this.now(),
     };
     if (!(await this.accounts.createAccount(account))) fail('auth/email-already-in-use');
     return this.startSession(account);
   }
 
+  /**
+   * An unknown address, an account without a password and a wrong password get the same answer
+   * after the same work (one password check), so sign-in does not tell which addresses exist.
+   * Attempts count per account and address together: failing someone's password from elsewhere
+   * uses up that address's attempts, never the owner's.
+   */
   async signIn(emailIn: string, password: string, ip: string): Promise<SessionReply> {
     const email = accountEmail(emailIn);
     if (email === null) fail('auth/invalid-email');
+    await this.spend(
+      this.perAddress(ip),
+      this.budget(`signin:${email}|${ip}`, this.deps.config.rateLimits.signIn),
+    );
     const account = await this.accounts.accountByEmail(email);
-    const keys = [`email:${email}`];
-    if (account) keys.push(`uid:${account.uid}`);
-    if (!this.ipLimit.take(`ip:${ip}`) || !this.signInLimit.take(...keys)) fail('auth/too-many-requests');
-    if (!account) fail('auth/user-not-found');
-    if (!account.passwordHash || !(await verifyPassword(password, account.passwordHash)))
-      fail('auth/wrong-password');
+    const matches = account?.passwordHash
+      ? await this.hasher.verify(password, account.passwordHash)
+      : await this.hasher.spendVerification(password);
+    if (!account || !matches) fail('auth/wrong-password');
     return this.startSession(account);
   }
 
   async signInWithIdToken(provider: 'google' | 'apple', idToken: string, ip: string): Promise<SessionReply> {
-    if (!this.ipLimit.take(`ip:${ip}`)) fail('auth/too-many-requests');
-    const who = await this.providers.verify(provider, idToken);
+    await this.spend(this.perAddress(ip));
+    const who = await this.deps.providers.verify(provider, idToken);
     let uid = await this.accounts.identity(provider, who.subject);
     let account = uid ? await this.accounts.accountByUid(uid) : null;
     if (!account) {
@@ -127,19 +143,38 @@ export class AuthService {
     if (record) await this.accounts.revokeFamily(record.family);
   }
 
-  /** Mails a single-use reset link valid for 30 minutes; only the token's hash is stored. */
+  /**
+   * Mails a single-use reset link valid for 30 minutes; only the token's hash is stored. Every
+   * well-formed address gets the same answer at once, whether an account has it or not: the link
+   * is made and mailed afterwards, and a failure to send it goes to the log.
+   */
   async requestReset(emailIn: string, ip: string, linkBase: string): Promise<void> {
     const email = accountEmail(emailIn);
     if (email === null) fail('auth/invalid-email');
-    if (!this.ipLimit.take(`ip:${ip}`) || !this.resetLimit.take(`email:${email}`))
-      fail('auth/too-many-requests');
+    const r = this.deps.config.rateLimits;
+    await this.spend(
+      this.perAddress(ip),
+      this.budget(`reset:${email}|${ip}`, r.reset),
+      this.budget('reset', r.resetGlobal),
+    );
     const account = await this.accounts.accountByEmail(email);
-    if (!account) fail('auth/user-not-found');
-    if (!this.resetLimit.take(`uid:${account.uid}`)) fail('auth/too-many-requests');
+    if (!account) return;
+    const sent = this.mailReset(account, linkBase)
+      .catch((err) => this.deps.log(err, 'password reset mail failed'))
+      .finally(() => this.sending.delete(sent));
+    this.sending.add(sent);
+  }
+
+  /** Resolves when the mails asked for so far have been sent or have failed. */
+  async mailsSent(): Promise<void> {
+    await Promise.all([...this.sending]);
+  }
+
+  private async mailReset(account: Account, linkBase: string): Promise<void> {
     const token = randomToken();
     await this.accounts.addReset(sha256(token), account.uid, this.now() + RESET_MS);
     const link = `${linkBase}/v1/auth/reset-password?token=${encodeURIComponent(token)}`;
-    await this.mailer.send({
+    await this.deps.mailer.send({
       to: account.email,
       subject: 'Reset your Quillo password',
       text: `Hello,\n\nfollow this link to choose a new password for your Quillo account ${account.email}:\n\n${link}\n\nThe link works once and for 30 minutes. If you did not ask to reset your password, ignore this message.\n`,
@@ -151,8 +186,22 @@ export class AuthService {
     if (!isLongEnoughPassword(password)) fail('auth/weak-password');
     const uid = await this.accounts.takeReset(sha256(token), this.now());
     if (!uid) fail('auth/invalid-reset-token');
-    await this.accounts.setPassword(uid, await hashPassword(password, this.config.passwordHashCost));
+    await this.accounts.setPassword(uid, await this.hasher.hash(password));
     await this.accounts.revokeAccountSessions(uid);
+  }
+
+  private budget(key: string, limit: number): Budget {
+    return { key, limit, windowMs: this.deps.config.rateLimits.windowSeconds * 1000 };
+  }
+
+  /** Every attempt of one network address, whatever it asks for. */
+  private perAddress(ip: string): Budget {
+    const r = this.deps.config.rateLimits;
+    return this.budget(`ip:${ip}`, SHARED_ADDRESS * Math.max(r.signUp, r.signIn, r.reset));
+  }
+
+  private async spend(...budgets: Budget[]): Promise<void> {
+    if (!(await this.deps.limits.take(budgets, this.now()))) fail('auth/too-many-requests');
   }
 
   private async startSession(account: Account, family: string = randomUUID()): Promise<SessionReply> {
@@ -161,15 +210,15 @@ export class AuthService {
       hash: sha256(refreshToken),
       uid: account.uid,
       family,
-      expiresAt: this.now() + this.config.refreshTokenDays * 86_400_000,
+      expiresAt: this.now() + this.deps.config.refreshTokenDays * 86_400_000,
       used: false,
       revoked: false,
     });
     return {
       user: { uid: account.uid, email: account.email, displayName: account.displayName },
-      accessToken: await this.signer.sign(account.uid, account.email),
+      accessToken: this.deps.signer.sign(account.uid, account.email),
       refreshToken,
-      expiresIn: this.signer.lifetimeSeconds,
+      expiresIn: this.deps.signer.lifetimeSeconds,
     };
   }
 }

@@ -1,6 +1,12 @@
-/** Access tokens (signed JWT, short-lived) and opaque refresh tokens stored as hashes. */
+/**
+ * Access tokens (signed JWT, short-lived) and opaque refresh tokens stored as hashes.
+ *
+ * Tokens are signed and checked synchronously with node:crypto's HMAC, on the event loop: every
+ * signed-in request checks one, and WebCrypto would queue each check on libuv's thread pool
+ * behind password hashing and file reads.
+ */
 import { createHash, randomBytes } from 'node:crypto';
-import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import { createSigner, createVerifier, TokenError } from 'fast-jwt';
 import { AppError } from '../errors';
 
 export interface AccessClaims {
@@ -13,38 +19,43 @@ export interface AccessClaims {
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('base64url');
 export const randomToken = () => randomBytes(32).toString('base64url');
 
+const AUDIENCE = 'quillo';
+
 export class TokenSigner {
+  private readonly signWith: (payload: Record<string, unknown>) => string;
+  private readonly verifyWith: (token: string) => Record<string, unknown>;
+
   constructor(
-    private readonly secret: Uint8Array,
+    secret: Uint8Array,
     private readonly seconds: number,
-  ) {}
+  ) {
+    const key = Buffer.from(secret);
+    this.signWith = createSigner({ key, algorithm: 'HS256', aud: AUDIENCE, expiresIn: seconds * 1000 });
+    this.verifyWith = createVerifier({ key, algorithms: ['HS256'], allowedAud: AUDIENCE, cache: false });
+  }
 
   get lifetimeSeconds(): number {
     return this.seconds;
   }
 
-  async sign(uid: string, email: string): Promise<string> {
-    return new SignJWT({ email })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(uid)
-      .setIssuedAt()
-      .setExpirationTime(`${this.seconds}s`)
-      .setAudience('quillo')
-      .sign(this.secret);
+  sign(uid: string, email: string): string {
+    return this.signWith({ email, sub: uid });
   }
 
   /** Verifies an access token; expired and forged tokens get their own codes. */
-  async verify(token: string | undefined): Promise<AccessClaims> {
+  verify(token: string | undefined): AccessClaims {
     if (!token) throw new AppError('auth/unauthenticated');
+    let payload: Record<string, unknown>;
     try {
-      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'], audience: 'quillo' });
-      if (typeof payload.sub !== 'string' || typeof payload['email'] !== 'string' || !payload.exp)
-        throw new AppError('auth/invalid-token');
-      return { uid: payload.sub, email: payload['email'], expiresAt: payload.exp * 1000 };
+      payload = this.verifyWith(token);
     } catch (err) {
-      if (err instanceof AppError) throw err;
-      if (err instanceof joseErrors.JWTExpired) throw new AppError('auth/token-expired');
+      if (err instanceof TokenError && err.code === TokenError.codes.expired)
+        throw new AppError('auth/token-expired');
       throw new AppError('auth/invalid-token');
     }
+    const { sub, email, exp } = payload;
+    if (typeof sub !== 'string' || typeof email !== 'string' || typeof exp !== 'number')
+      throw new AppError('auth/invalid-token');
+    return { uid: sub, email, expiresAt: exp * 1000 };
   }
 }

@@ -126,7 +126,7 @@ export class LiveConnection implements LiveSink {
   private async authenticate(token: string): Promise<void> {
     let claims;
     try {
-      claims = await this.deps.signer.verify(token);
+      claims = this.deps.signer.verify(token);
     } catch (err) {
       this.signOutHere();
       throw err;

@@ -78,11 +78,10 @@ export function accountCases(s: SuiteContext): void {
         [
           'sign-in of nobody',
           (b) => b.signInWithEmail(s.address('nobody'), 'secret1'),
-          'auth/user-not-found',
+          'auth/wrong-password',
         ],
         ['sign-in with a wrong password', (b) => b.signInWithEmail(taken, 'secret2'), 'auth/wrong-password'],
         ['a reset for a bad address', (b) => b.sendPasswordReset('ann'), 'auth/invalid-email'],
-        ['a reset for nobody', (b) => b.sendPasswordReset(s.address('nobody')), 'auth/user-not-found'],
         ['a read while signed out', (b) => b.getDoc('users/someone'), 'auth/unauthenticated'],
         ['a bad path while signed out', (b) => b.getDoc('users/'), 'auth/unauthenticated'],
         [
@@ -101,6 +100,11 @@ export function accountCases(s: SuiteContext): void {
         const phone = s.phone();
         expect(await failureOf(() => run(phone))).toBe(code);
         expect(phone.currentUser()).toBeNull();
+      });
+
+      it('answers a reset for an address without an account as for one with it', async () => {
+        await expect(s.phone().sendPasswordReset(s.address('nobody'))).resolves.toBeUndefined();
+        await expect(s.phone().sendPasswordReset(taken)).resolves.toBeUndefined();
       });
 
       it('refuses a live document while signed out', async () => {

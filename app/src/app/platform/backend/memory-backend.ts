@@ -238,8 +238,9 @@ export class MemoryBackend extends Backend {
   async signInWithEmail(email: string, password: string): Promise<AuthUser> {
     await Promise.resolve();
     const account = this.hub.account(emailOf(email));
-    if (!account) throw backendError('auth/user-not-found');
-    if (account.password === null || account.password !== password) throw backendError('auth/wrong-password');
+    // As the server: one answer for an unknown address and a wrong password.
+    if (!account || account.password === null || account.password !== password)
+      throw backendError('auth/wrong-password');
     return this.signInAs(account);
   }
 
@@ -254,9 +255,9 @@ export class MemoryBackend extends Backend {
 
   async sendPasswordReset(email: string): Promise<void> {
     await Promise.resolve();
+    // Every well-formed address is answered alike; only an account's gets the mail.
     const account = this.hub.account(emailOf(email));
-    if (!account) throw backendError('auth/user-not-found');
-    this.hub.resetsSent.push(account.email);
+    if (account) this.hub.resetsSent.push(account.email);
   }
 
   async signOut(): Promise<void> {
