@@ -293,12 +293,17 @@ async function seedHabits(page: Page, day: string): Promise<void> {
         },
       }),
     ];
-    const open = (name: string) =>
-      new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
+    // The signed-in user's own day stores: the databases named after the account.
+    const own = async (name: string) =>
+      (await indexedDB.databases()).find((db) => db.name?.startsWith(`${name}@`))!.name!;
+    const open = async (name: string) => {
+      const database = await own(name);
+      return new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(database);
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
+    };
     const write = async (database: string, store: string, change: (s: IDBObjectStore) => void) => {
       const db = await open(database);
       await new Promise<void>((resolve, reject) => {
@@ -426,8 +431,10 @@ async function seedChallenges(page: Page, day: string): Promise<void> {
       }),
       challenge('c-waiting', { description: 'Breathe with Zoe', challengeStarted: '0', accept: '0' }),
     ];
+    // The signed-in user's own day store: the database named after the account.
+    const own = (await indexedDB.databases()).find((db) => db.name?.startsWith('habitsDays@'))!.name!;
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('habitsDays');
+      const request = indexedDB.open(own);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });

@@ -24,6 +24,7 @@ import { MemoryPhotoCamera } from '../app/platform/camera/memory-photo-camera';
 import { ShareSheet } from '../app/platform/share/share-sheet';
 import { MemoryShareSheet } from '../app/platform/share/memory-share-sheet';
 import { PageViewer } from '../app/platform/browser/page-viewer';
+import { AccountStoreName, storeNames } from '../app/storage/records';
 import { MemoryPageViewer } from '../app/platform/browser/memory-page-viewer';
 import { AppUpdates } from '../app/platform/app-updates/app-updates';
 import { MemoryAppUpdates } from '../app/platform/app-updates/memory-app-updates';
@@ -84,4 +85,29 @@ export function provideMemoryPlatform(platform: MemoryPlatform = createMemoryPla
     { provide: PageViewer, useValue: platform.pages },
     { provide: AppUpdates, useValue: platform.updates },
   ];
+}
+
+/** The database of one of the signed-in user's own day stores on this phone. */
+export function accountDatabase(platform: MemoryPlatform, name: AccountStoreName): string {
+  return storeNames(name, signedInUid(platform)).database;
+}
+
+/** The live contents of one of the signed-in user's own day stores on this phone. */
+export function accountData(platform: MemoryPlatform, name: AccountStoreName): Map<string, unknown> {
+  const { database, store } = storeNames(name, signedInUid(platform));
+  return platform.kv.data(database, store);
+}
+
+/**
+ * The records of one of the signed-in user's day stores, without the keys the store keeps for
+ * itself (habit index, namespace marks: all starting with "#").
+ */
+export function accountRecords(platform: MemoryPlatform, name: AccountStoreName): Map<string, unknown> {
+  return new Map([...accountData(platform, name)].filter(([key]) => !key.startsWith('#')));
+}
+
+function signedInUid(platform: MemoryPlatform): string {
+  const user = platform.backend.currentUser();
+  if (!user) throw new Error('No user is signed in on this phone.');
+  return user.uid;
 }

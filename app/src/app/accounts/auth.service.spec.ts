@@ -185,12 +185,14 @@ describe('AuthService', () => {
       };
       wrap(push, 'deleteToken', 'deleteToken');
       wrap(backend, 'signOut', 'signOut');
-      wrap(storage, 'clearHabits', 'clearHabits');
+      wrap(storage, 'closeAccount', 'closeAccount');
 
       await auth.emailSignup('ann@example.test', 'secret123', 'Ann Lee');
       const id = uid();
       await backend.setDoc(`devices/${id}`, { token: 't', userId: id });
       await storage.initializeDb();
+      await storage.openAccount(id);
+      await storage.addItem({ id: 1 }, '2025-01-01');
       auth.unsubscribe.subscribe({
         next: () => steps.push('notifier fired'),
         complete: () => steps.push('notifier closed'),
@@ -212,10 +214,13 @@ describe('AuthService', () => {
         'signOut done',
         'notifier fired',
         'notifier closed',
-        'clearHabits start',
-        'clearHabits done',
+        'closeAccount start',
+        'closeAccount done',
         'navigate / animated=true',
       ]);
+      // Closed, not emptied: the same user finds the day again.
+      await storage.openAccount(id);
+      expect(await storage.getItems('2025-01-01')).toEqual([{ id: 1 }]);
       expect(backend.hub.read(`devices/${id}`)).toBeNull();
       expect(ended).toBe(true);
 

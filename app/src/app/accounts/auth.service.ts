@@ -140,8 +140,9 @@ export class AuthService {
   }
 
   /**
-   * Deletes this phone's device record, signs out, ends the open profile streams, empties the
-   * per-day habits and returns to the introduction; each step waits for the one before. The record
+   * Deletes this phone's device record, signs out, ends the open profile streams, closes the
+   * user's days (kept on the phone for their next sign-in, out of reach of the next user) and
+   * returns to the introduction; each step waits for the one before. The record
    * goes first because only its signed-in owner may delete it; once signed out the delete would be
    * refused and pushes would keep reaching a phone nobody is signed in on.
    */
@@ -158,7 +159,7 @@ export class AuthService {
     this.unsubscribe = new Subject<void>();
     notifier.next();
     notifier.complete();
-    await this.storage.clearHabits();
+    await this.storage.closeAccount();
     await this.nav.navigateRoot('/', { animated: true });
   }
 

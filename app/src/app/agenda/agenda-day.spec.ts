@@ -3,7 +3,7 @@ import type { Habit } from '@quillo/contract';
 import type { MemoryBackendHub } from '../platform/backend/memory-backend';
 import type { StorageService } from '../storage/storage.service';
 import { HabitsService } from '../habits/habits.service';
-import type { MemoryPlatform } from '../../testing/memory-platform';
+import { accountDatabase, type MemoryPlatform } from '../../testing/memory-platform';
 import { AgendaDay, provideAgendaDay } from './agenda-day';
 import { FAIL_CHECK_INTERVAL_MS } from './fail-check-timer';
 import { type AgendaPhone, agendaPhone } from './testing/agenda-phone';
@@ -132,7 +132,7 @@ describe('AgendaDay', () => {
   });
 
   it('a failing store read ends the entry: no fail check, no listener, no timer', async () => {
-    phone.kv.failWhen = (call) => call.method === 'get' && call.database === 'toDoApp';
+    phone.kv.failWhen = (call) => call.method === 'get' && call.database === accountDatabase(phone, 'toDo');
     const day = dayFor(D2);
     await day.enter();
     expect(day.sync.habitsSub).toBeUndefined();

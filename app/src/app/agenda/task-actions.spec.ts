@@ -44,9 +44,10 @@ describe("the agenda's task actions", () => {
         { provide: ToastController, useValue: toasts },
       ],
     });
-    await phone.backend.signUpWithEmail('t@example.test', 'secret1');
+    const { uid } = await phone.backend.signUpWithEmail('t@example.test', 'secret1');
     storage = TestBed.inject(StorageService);
     await storage.initializeDb();
+    await storage.openAccount(uid);
     day = TestBed.inject(AgendaRows);
     day.init(MAY3);
     banner = TestBed.inject(AchievementBanner);

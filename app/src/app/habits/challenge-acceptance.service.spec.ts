@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import type { ChallengeNotification, Habit, UserProfile } from '@quillo/contract';
 import {
+  accountRecords,
+  accountDatabase,
   createMemoryPlatform,
   provideMemoryPlatform,
   type MemoryPlatform,
 } from '../../testing/memory-platform';
 import { MemoryBackendHub } from '../platform/backend/memory-backend';
 import type { KvCall } from '../platform/kv/memory-kv';
-import { STORES } from '../storage/records';
 import { StorageService } from '../storage/storage.service';
 import { ALREADY_ACCEPTED_MESSAGE, CHALLENGE_GONE_MESSAGE } from './challenge-acceptance';
 import { ChallengeAcceptanceService } from './challenge-acceptance.service';
@@ -58,10 +59,13 @@ async function setUp(): Promise<Setup> {
   TestBed.configureTestingModule({ providers: provideMemoryPlatform(platform) });
   const storage = TestBed.inject(StorageService);
   await storage.initializeDb();
+  await storage.openAccount(bob);
+  // What opening the account's days wrote is not the acceptance's.
+  platform.kv.calls.length = 0;
   return { service: TestBed.inject(ChallengeAcceptanceService), platform, hub, storage, ann, bob, sent };
 }
 
-const folders = (platform: MemoryPlatform) => platform.kv.data(STORES.folders.database, STORES.folders.store);
+const folders = (platform: MemoryPlatform) => accountRecords(platform, 'folders');
 const isWrite = (database: string) => (call: KvCall) => call.database === database && call.method === 'set';
 /** The ids of the habits stored under each of the days. */
 const copies = async (storage: StorageService, days = DAYS) =>
@@ -141,7 +145,7 @@ describe('accepting a challenge', () => {
     },
     {
       name: 'the day list cannot be kept',
-      prepare: ({ platform }) => (platform.kv.failWhen = isWrite(STORES.folders.database)),
+      prepare: ({ platform }) => (platform.kv.failWhen = isWrite(accountDatabase(platform, 'folders'))),
     },
   ])('stops before writing anything when $name', async (row) => {
     const setup = await setUp();
@@ -250,7 +254,7 @@ describe('declining a challenge', () => {
     },
     {
       name: 'the local copies cannot be removed: the request stays',
-      fail: ({ platform }) => (platform.kv.failWhen = isWrite(STORES.habitsDays.database)),
+      fail: ({ platform }) => (platform.kv.failWhen = isWrite(accountDatabase(platform, 'habitsDays'))),
       document: false,
       copy: true,
     },

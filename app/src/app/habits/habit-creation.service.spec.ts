@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import type { UserProfile } from '@quillo/contract';
 import {
+  accountRecords,
+  accountDatabase,
   createMemoryPlatform,
   provideMemoryPlatform,
   type MemoryPlatform,
 } from '../../testing/memory-platform';
 import type { KvCall } from '../platform/kv/memory-kv';
 import { FriendsService } from '../social/friends.service';
-import { STORES } from '../storage/records';
 import { StorageService } from '../storage/storage.service';
 import { newHabit, type NewHabit } from './habit-form/new-habit';
 import { formValues } from './habit-form/testing/form-values';
@@ -34,6 +35,9 @@ async function setUp(): Promise<Setup> {
   TestBed.configureTestingModule({ providers: provideMemoryPlatform(platform) });
   const storage = TestBed.inject(StorageService);
   await storage.initializeDb();
+  await storage.openAccount(account.uid);
+  // What opening the account's days wrote is not the creation's.
+  platform.kv.calls.length = 0;
   const creator: UserProfile = { uid: account.uid, email: account.email, displayName: 'Ann' };
   return {
     creation: TestBed.inject(HabitCreationService),
@@ -44,9 +48,8 @@ async function setUp(): Promise<Setup> {
   };
 }
 
-const folders = (platform: MemoryPlatform) => platform.kv.data(STORES.folders.database, STORES.folders.store);
-const dayLists = (platform: MemoryPlatform) =>
-  platform.kv.data(STORES.habitsDays.database, STORES.habitsDays.store);
+const folders = (platform: MemoryPlatform) => accountRecords(platform, 'folders');
+const dayLists = (platform: MemoryPlatform) => accountRecords(platform, 'habitsDays');
 const isWrite = (database: string) => (call: KvCall) => call.database === database && call.method === 'set';
 
 beforeEach(() => {
@@ -111,7 +114,7 @@ describe('creating a challenge', () => {
     },
     {
       name: 'the day list cannot be kept: the request stands, without its id',
-      fail: (platform) => (platform.kv.failWhen = isWrite(STORES.folders.database)),
+      fail: (platform) => (platform.kv.failWhen = isWrite(accountDatabase(platform, 'folders'))),
       status: 'writeFailed',
       reminders: 3,
       document: 'without id',
@@ -181,7 +184,7 @@ describe('creating an alone habit', () => {
   it.each<{ name: string; fail: (platform: MemoryPlatform) => void; folders: boolean; reminders: number }>([
     {
       name: 'the day list fails: no reminders, no copies',
-      fail: (platform) => (platform.kv.failWhen = isWrite(STORES.folders.database)),
+      fail: (platform) => (platform.kv.failWhen = isWrite(accountDatabase(platform, 'folders'))),
       folders: false,
       reminders: 0,
     },
@@ -193,7 +196,7 @@ describe('creating an alone habit', () => {
     },
     {
       name: 'a day copy fails: reported after the reminders',
-      fail: (platform) => (platform.kv.failWhen = isWrite(STORES.habitsDays.database)),
+      fail: (platform) => (platform.kv.failWhen = isWrite(accountDatabase(platform, 'habitsDays'))),
       folders: true,
       reminders: 3,
     },

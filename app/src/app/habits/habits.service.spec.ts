@@ -173,6 +173,7 @@ describe('HabitsService against the in-memory backend', () => {
     service = TestBed.inject(HabitsService);
     storage = TestBed.inject(StorageService);
     await storage.initializeDb();
+    await storage.openAccount(uid);
   });
 
   const doc = (id: string, over: Partial<Habit>) =>

@@ -4,6 +4,7 @@ import { KeyValueStores } from '../platform/kv/key-value-stores';
 import { MemoryKeyValueStores } from '../platform/kv/memory-kv';
 import { LocalNotifications } from '../platform/local-notifications/local-notifications';
 import { MemoryLocalNotifications } from '../platform/local-notifications/memory-local-notifications';
+import { storeNames } from '../storage/records';
 import { StorageService } from '../storage/storage.service';
 import { dayOfTheYear } from './day-of-year';
 import { QUOTE_TABLE, SAYINGS } from './quotes-table';
@@ -64,6 +65,7 @@ describe('QuotesService', () => {
     kv = TestBed.inject(KeyValueStores) as MemoryKeyValueStores;
     notifications = TestBed.inject(LocalNotifications) as MemoryLocalNotifications;
     await storage.initializeDb();
+    await storage.openAccount('u1');
     // Only the clock is controlled; the stores keep completing on real timers.
     vi.useFakeTimers({ toFake: ['Date'] });
     // A fixed draw makes the reminder ids known: 1..9,999,999 gives 5,000,000.
@@ -75,6 +77,7 @@ describe('QuotesService', () => {
     vi.restoreAllMocks();
   });
 
+  const folders = () => kv.data(storeNames('folders', 'u1').database, storeNames('folders', 'u1').store);
   const quotesSeeded = () => vi.waitFor(async () => expect(await storage.getQuotes()).toHaveLength(366));
 
   it.each([
@@ -91,13 +94,14 @@ describe('QuotesService', () => {
     expect(await service.getTodayQuote()).toBe(quote);
   });
 
-  it('seeds all 366 days and the sample habit once; a second start writes nothing', async () => {
+  it('seeds all 366 days once and no habit; a second start writes nothing', async () => {
     vi.setSystemTime(new Date(2025, 5, 10, 9, 0));
     await service.loadQuotes();
     await quotesSeeded();
     for (const entry of QUOTE_TABLE) expect(await storage.getQuote(entry.day)).toEqual([entry.text]);
-    expect(await storage.getHabitDay('2025-06-10')).toHaveLength(1);
-    expect(notifications.scheduled).toHaveLength(3);
+    // The sample habit belongs to each user's own days, not to the phone's first start.
+    expect(await storage.getHabitDay('2025-06-10')).toBeNull();
+    expect(notifications.scheduled).toHaveLength(0);
 
     const writesBefore = kv.calls.filter((c) => c.method === 'set').length;
     const log = vi.spyOn(console, 'log');
@@ -105,64 +109,57 @@ describe('QuotesService', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(log).toHaveBeenCalledWith('quotes gia cerano');
     expect(kv.calls.filter((c) => c.method === 'set').length).toBe(writesBefore);
-    expect(await storage.getHabitDay('2025-06-10')).toHaveLength(1);
-    expect(notifications.scheduled).toHaveLength(3);
   });
 
   it.each([
     { start: [23, 40], day: '2025-06-11', startTime: '00:15', endingTime: '00:30' },
     { start: [23, 15], day: '2025-06-10', startTime: '23:50', endingTime: '00:05' },
     { start: [9, 0], day: '2025-06-10', startTime: '09:35', endingTime: '09:50' },
-  ])(
-    'a first start at $start creates the sample habit on $day',
-    async ({ start, day, startTime, endingTime }) => {
-      const now = new Date(2025, 5, 10, start[0], start[1]).getTime();
-      vi.setSystemTime(now);
-      await service.loadQuotes();
+  ])('a sample habit made at $start stands on $day', async ({ start, day, startTime, endingTime }) => {
+    const now = new Date(2025, 5, 10, start[0], start[1]).getTime();
+    vi.setSystemTime(now);
+    await service.addSampleHabit();
 
-      const stored = (await storage.getHabitDay(day)) as Habit[];
-      expect(stored).toHaveLength(1);
-      const habit = stored[0];
-      expect(habit).toMatchObject({
-        id: '123456',
-        description: 'Complete first habit!',
-        alone: true,
-        category: 'zen',
-        startTime,
-        endingTime,
-        hours: 0,
-        minutes: 15,
-        totalRepetitions: 1,
-        currentRepetition: 0,
-        wholeDay: '0',
-        weekDays: [],
-      });
-      expect(kv.data('foldersArray', 'foldersArrayStore').get('123456')).toEqual([day]);
+    const stored = (await storage.getHabitDay(day)) as Habit[];
+    expect(stored).toHaveLength(1);
+    const habit = stored[0];
+    expect(habit).toMatchObject({
+      id: '123456',
+      description: 'Complete first habit!',
+      alone: true,
+      category: 'zen',
+      startTime,
+      endingTime,
+      hours: 0,
+      minutes: 15,
+      totalRepetitions: 1,
+      currentRepetition: 0,
+      wholeDay: '0',
+      weekDays: [],
+    });
+    expect(folders().get('123456')).toEqual([day]);
 
-      const slots = habit.notifications!['0'];
-      expect(slots.soon).toEqual({ NotificationID: 25_000_001, NotificationDate: now + 5 * 60_000 });
-      expect(slots.start).toEqual({ NotificationID: 15_000_001, NotificationDate: now + 35 * 60_000 });
-      expect(slots.fail).toEqual({ NotificationID: 95_000_001, NotificationDate: now + 55 * 60_000 });
+    const slots = habit.notifications!['0'];
+    expect(slots.soon).toEqual({ NotificationID: 25_000_001, NotificationDate: now + 5 * 60_000 });
+    expect(slots.start).toEqual({ NotificationID: 15_000_001, NotificationDate: now + 35 * 60_000 });
+    expect(slots.fail).toEqual({ NotificationID: 95_000_001, NotificationDate: now + 55 * 60_000 });
 
-      expect(notifications.scheduled.map((n) => [n.id, n.title, n.body])).toEqual([
-        [95_000_001, "You've failed your habit", 'Complete first habit!: repetition 1 of 1'],
-        [
-          25_000_001,
-          'Your next habit starts in 30 minutes!',
-          'Complete first habit - 15 minutes: repetition 1 of 1',
-        ],
-        [15_000_001, 'Your next habit starts now!', 'Complete first habit - 15 minutes: repetition 1 of 1'],
-      ]);
-      await quotesSeeded();
-    },
-  );
+    expect(notifications.scheduled.map((n) => [n.id, n.title, n.body])).toEqual([
+      [95_000_001, "You've failed your habit", 'Complete first habit!: repetition 1 of 1'],
+      [
+        25_000_001,
+        'Your next habit starts in 30 minutes!',
+        'Complete first habit - 15 minutes: repetition 1 of 1',
+      ],
+      [15_000_001, 'Your next habit starts now!', 'Complete first habit - 15 minutes: repetition 1 of 1'],
+    ]);
+  });
 
   it('keeps the day list but leaves the habit off its day when a reminder cannot be scheduled', async () => {
     vi.setSystemTime(new Date(2025, 5, 10, 9, 0));
     notifications.failWith = new Error('refused');
-    await expect(service.loadQuotes()).rejects.toThrow('refused');
-    expect(kv.data('foldersArray', 'foldersArrayStore').get('123456')).toEqual(['2025-06-10']);
+    await expect(service.addSampleHabit()).rejects.toThrow('refused');
+    expect(folders().get('123456')).toEqual(['2025-06-10']);
     expect(await storage.getHabitDay('2025-06-10')).toBeNull();
-    await quotesSeeded();
   });
 });

@@ -39,8 +39,9 @@ export class QuotesService {
   }
 
   /**
-   * The first-start step: on an empty quotes store, seeds the sayings and creates the sample
-   * habit with its reminders. A store that holds any key has been seeded before.
+   * The first-start step: on an empty quotes store, seeds the sayings. A store that holds any key
+   * has been seeded before. The sample habit belongs to each user's own days instead
+   * (`addSampleHabit`, on a user's first sign-in on this phone).
    */
   async loadQuotes(): Promise<void> {
     let keys: string[];
@@ -57,14 +58,14 @@ export class QuotesService {
     }
     console.log('quotes scritte');
     this.writeQuotes();
-    await this.addSampleHabit();
   }
 
   /**
-   * The sample habit: its day list first, then its reminders one after the other, and only when
-   * all three are scheduled the habit itself, so a habit never shows without its reminders.
+   * The sample habit that greets a user new on this phone: its day list first, then its reminders
+   * one after the other, and only when all three are scheduled the habit itself, so a habit never
+   * shows without its reminders.
    */
-  private async addSampleHabit(): Promise<void> {
+  async addSampleHabit(): Promise<void> {
     const { habit, day } = buildSampleHabit(Date.now());
     await this.storage.addFolders([day], SAMPLE_HABIT_ID);
     const entry = habit.notifications!['0'];

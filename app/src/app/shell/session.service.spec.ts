@@ -1,7 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Subject } from 'rxjs';
-import { createMemoryPlatform, MemoryPlatform, provideMemoryPlatform } from '../../testing/memory-platform';
+import {
+  accountData,
+  createMemoryPlatform,
+  MemoryPlatform,
+  provideMemoryPlatform,
+} from '../../testing/memory-platform';
+import { StorageService } from '../storage/storage.service';
+import { SAMPLE_HABIT_ID } from '../morning/sample-habit';
 import { SessionService, RELISTEN_DELAY_MS } from './session.service';
 import { PushService } from '../social/push.service';
 import { WakeupService } from '../morning/wakeup.service';
@@ -53,6 +60,35 @@ describe('SessionService', () => {
     await platform.backend.signInWithEmail('ann@example.test', 'secret123');
     await settle();
     expect(steps).toEqual(['push', 'wakeup', 'push', 'wakeup']);
+  });
+
+  it("opens each user's own days, closes them on sign-out, and greets a new user with the sample habit", async () => {
+    TestBed.inject(PushService).initPush = async () => undefined;
+    TestBed.inject(WakeupService).openIfDue = async () => undefined;
+    const storage = TestBed.inject(StorageService);
+    TestBed.inject(SessionService).start();
+    /** How many copies of the sample habit the signed-in user's days hold. */
+    const samples = () =>
+      [...accountData(platform, 'habitsDays').entries()]
+        .filter(([key]) => !key.startsWith('#'))
+        .flatMap(([, list]) => list as { id: unknown }[])
+        .filter((h) => h.id === SAMPLE_HABIT_ID).length;
+
+    await platform.backend.signUpWithEmail('ann@example.test', 'secret123', 'Ann');
+    await storage.addItem({ id: 1 }, '2025-01-01');
+    await vi.waitFor(() => expect(samples()).toBe(1));
+    await platform.backend.signOut();
+    await settle();
+
+    await platform.backend.signUpWithEmail('bob@example.test', 'secret123', 'Bob');
+    expect(await storage.getItems('2025-01-01')).toBeNull();
+    await vi.waitFor(() => expect(samples()).toBe(1));
+    await platform.backend.signOut();
+
+    await platform.backend.signInWithEmail('ann@example.test', 'secret123');
+    expect(await storage.getItems('2025-01-01')).toEqual([{ id: 1 }]);
+    await settle();
+    expect(samples()).toBe(1);
   });
 
   it('reads the cached name when it starts', () => {

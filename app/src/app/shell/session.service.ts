@@ -6,6 +6,8 @@ import { SettingsStore } from '../platform/settings/settings-store';
 import { AuthService } from '../accounts/auth.service';
 import { PushService } from '../social/push.service';
 import { WakeupService } from '../morning/wakeup.service';
+import { QuotesService } from '../morning/quotes.service';
+import { StorageService } from '../storage/storage.service';
 import { generatedAvatarUrl } from '../accounts/avatar-url';
 import { APP_SETTINGS } from './app-settings';
 
@@ -13,8 +15,9 @@ import { APP_SETTINGS } from './app-settings';
 export const RELISTEN_DELAY_MS = 10_000;
 
 /**
- * Follows the sign-in state for the root: each report of a signed-in user opens the live profile,
- * starts push messages and decides on the wake-up screen, in that order.
+ * Follows the sign-in state for the root: each report of a signed-in user opens that user's own
+ * days on the phone, then the live profile, push messages and the wake-up decision, in that
+ * order; a report without one closes the days.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
@@ -23,6 +26,8 @@ export class SessionService {
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushService);
   private readonly wakeup = inject(WakeupService);
+  private readonly storage = inject(StorageService);
+  private readonly quotes = inject(QuotesService);
   private readonly appSettings = inject(APP_SETTINGS);
 
   /** The signed-in user's profile once it has arrived. */
@@ -51,6 +56,7 @@ export class SessionService {
       next: (account) => {
         this.signedIn.set(!!account);
         if (account) void this.onSignedIn(account);
+        else void this.storage.closeAccount().catch((error) => console.error('days not closed', error));
       },
       error: (error) => {
         console.error('sign-in state stream failed; listening again shortly', error);
@@ -59,7 +65,9 @@ export class SessionService {
     });
   }
 
-  private async onSignedIn(_account: AuthUser): Promise<void> {
+  private async onSignedIn(account: AuthUser): Promise<void> {
+    // Not waited for: the screens' reads wait for the days themselves.
+    void this.openDays(account.uid);
     try {
       this.profileSub?.unsubscribe();
       this.profileSub = this.auth.getUserData().subscribe({
@@ -71,6 +79,18 @@ export class SessionService {
     } catch (error) {
       console.error('handling of the sign-in report failed', error);
     }
+  }
+
+  /** Opens the user's days; a user new on this phone finds the sample habit there. */
+  private async openDays(uid: string): Promise<void> {
+    let fresh: boolean;
+    try {
+      ({ fresh } = await this.storage.openAccount(uid));
+    } catch (error) {
+      console.error('the days of the signed-in user could not be opened', error);
+      return;
+    }
+    if (fresh) await this.quotes.addSampleHabit().catch((error) => console.error('no sample habit', error));
   }
 
   private onProfile(profile: UserProfile): void {

@@ -6,9 +6,9 @@ import { KeyValueStore, KeyValueStores } from '../platform/kv/key-value-stores';
 import { LocalForageStores } from '../platform/kv/local-forage-stores';
 import { MemoryKeyValueStores } from '../platform/kv/memory-kv';
 import { INDEX_READY_KEY, pairKeyOf, pairPrefixOf } from './habit-index';
-import { STORES, sameId } from './records';
+import { sameId } from './records';
 import { StorageService } from './storage.service';
-import { backEnds, emptyIndexedDb, storageOn } from './testing/back-ends';
+import { TEST_UID, backEnds, emptyIndexedDb, openStorageOn, testStore } from './testing/back-ends';
 import { habit } from './testing/plain-habit';
 
 // Failing and deleting a habit go through the index of where its copies lie; whatever happened to
@@ -19,7 +19,8 @@ const TARGET = 1;
 
 /** The day store itself, beside the service: what an earlier version or a crash left behind. */
 function rawDays(kv: KeyValueStores): Promise<KeyValueStore> {
-  return kv.open(STORES.habitsDays.database, STORES.habitsDays.store);
+  const { database, store } = testStore('habitsDays');
+  return kv.open(database, store);
 }
 
 /** Every day's list as the app reads it. */
@@ -75,12 +76,13 @@ const histories: {
     },
   },
   {
-    name: 'cleared on sign-out after the index was built, then added again',
-    run: async (s) => {
+    // What moving the days of an earlier version into an account that has an index leaves.
+    name: 'days written around a built index that then lost its marker',
+    run: async (s, raw) => {
       await s.addHabitDay(habit(TARGET), 'd1');
       await s.failHabit(2);
-      await s.clearHabits();
-      await s.addHabitDay(habit(TARGET), 'd2');
+      await raw.set('d2', [habit(3), habit(TARGET)]);
+      await raw.remove(INDEX_READY_KEY);
       await s.addHabitDay(habit(3), 'd3');
     },
   },
@@ -127,8 +129,7 @@ describe.each(backEnds)('failHabit and deleteHabit over the index, on %s', (_nam
 
   beforeEach(async () => {
     kv = await makeBackEnd();
-    storage = storageOn(kv);
-    await storage.initializeDb();
+    storage = await openStorageOn(kv);
     raw = await rawDays(kv);
   });
 
@@ -180,8 +181,7 @@ describe('failHabit and deleteHabit touch only the days holding the habit', () =
 
   async function filled(): Promise<{ kv: MemoryKeyValueStores; storage: StorageService }> {
     const kv = new MemoryKeyValueStores();
-    const storage = storageOn(kv);
-    await storage.initializeDb();
+    const storage = await openStorageOn(kv);
     for (const day of many) await storage.addHabitDay(habit(2), day);
     for (const day of held) await storage.addHabitDay(habit(TARGET), day);
     // The first lookup completes the index (the adds kept its entries; nothing had marked it).
@@ -192,7 +192,7 @@ describe('failHabit and deleteHabit touch only the days holding the habit', () =
   /** The day keys the calls since the last reset read and wrote. */
   /** The day keys the calls since the last look read and wrote, and how often every key was listed. */
   function touched(kv: MemoryKeyValueStores): { read: string[]; written: string[]; listed: number } {
-    const days = kv.calls.filter((c) => c.database === STORES.habitsDays.database);
+    const days = kv.calls.filter((c) => c.database === testStore('habitsDays').database);
     const dayKey = (key?: string) => !!key && !key.startsWith('#');
     kv.calls.length = 0;
     return {
@@ -233,10 +233,10 @@ describe('failHabit and deleteHabit touch only the days holding the habit', () =
 
   it('reads every day once on the data of an earlier version, then only the habit days', async () => {
     const kv = new MemoryKeyValueStores();
-    const map = kv.data(STORES.habitsDays.database, STORES.habitsDays.store);
+    const { database, store } = testStore('habitsDays');
+    const map = kv.data(database, store);
     for (const day of many) map.set(day, held.includes(day) ? [habit(2), habit(TARGET)] : [habit(2)]);
-    const storage = storageOn(kv);
-    await storage.initializeDb();
+    const storage = await openStorageOn(kv);
     kv.calls.length = 0;
     await storage.failHabit(TARGET);
     const first = touched(kv);
@@ -294,6 +294,7 @@ describe('two app instances on one IndexedDB (two tabs)', () => {
   it('each sees the copies the other added, also while it deletes', async () => {
     const [tab1, tab2] = [instance(), instance()];
     await Promise.all([tab1.initializeDb(), tab2.initializeDb()]);
+    await Promise.all([tab1.openAccount(TEST_UID), tab2.openAccount(TEST_UID)]);
     await tab1.addHabitDay(habit(TARGET), 'd1');
     await tab1.failHabit(2);
     await tab2.addHabitDay(habit(TARGET), 'd2');

@@ -1,9 +1,9 @@
 // Must come first: localForage looks for IndexedDB once, when it is loaded.
 import '../platform/kv/testing/fake-indexeddb';
 import { LocalForageStores } from '../platform/kv/local-forage-stores';
-import { HabitFoldersMissingError, STORES, TaskRecord } from './records';
+import { ACCOUNT_STORES, DEVICE_STORES, HabitFoldersMissingError, TaskRecord, storeNames } from './records';
 import { StorageService } from './storage.service';
-import { backEnds, storageOn } from './testing/back-ends';
+import { TEST_UID, backEnds, openStorageOn, storageOn } from './testing/back-ends';
 import { habit } from './testing/plain-habit';
 
 const task = (id: number | string, text = `task ${id}`): TaskRecord & { text: string } => ({ id, text });
@@ -69,8 +69,7 @@ describe.each(backEnds)('StorageService on %s', (_name, makeBackEnd) => {
   let storage: StorageService;
 
   beforeEach(async () => {
-    storage = storageOn(await makeBackEnd());
-    await storage.initializeDb();
+    storage = await openStorageOn(await makeBackEnd());
   });
 
   it.each(taskCases)('tasks: $name', async ({ run, result, day, after }) => {
@@ -159,25 +158,48 @@ describe.each(backEnds)('StorageService on %s', (_name, makeBackEnd) => {
     expect(await storage.getHabitDay('d3')).toEqual([]);
   });
 
-  it('clears only the habits on sign-out', async () => {
+  it('keeps each account its own days, and the phone records for everyone', async () => {
     await storage.addHabitDay(habit(1), 'd');
     await storage.addItem(task(1), 'd');
     await storage.addFolders(['d'], '1');
     await storage.addQuotes({ day: '1', text: 'q' });
     await storage.addWeather({ name: 'w', place: 'p' });
     await storage.addMorning({ day: new Date(0) });
-    await storage.clearHabits();
-    expect(await storage.getHabitDay('d')).toBeNull();
-    expect(await storage.getItems('d')).toEqual([task(1)]);
+
+    await storage.closeAccount();
+    await storage.openAccount('u2');
+    expect([await storage.getHabitDay('d'), await storage.getItems('d')]).toEqual([null, null]);
+    await expect(storage.updateHabit(habit(1))).rejects.toBeInstanceOf(HabitFoldersMissingError);
     expect(await storage.getQuote(1)).toEqual(['q']);
     expect(await storage.getWeather()).toEqual({ name: 'w', place: 'p' });
     expect((await storage.getMorning())?.day.getTime()).toBe(0);
-    // The day list survives: a later update still finds where the copies were.
-    await storage.addHabitDay(habit(1), 'd');
+    await storage.addItem(task(2), 'd');
+
+    // Signing in again without a sign-out between: the other account's days close on the way.
+    await storage.openAccount(TEST_UID);
+    expect(await storage.getHabitDay('d')).toEqual([habit(1)]);
+    expect(await storage.getItems('d')).toEqual([task(1)]);
     await storage.updateHabit(habit(1, 'again'));
     expect(await storage.getHabitDay('d')).toEqual([habit(1, 'again')]);
-    await storage.deleteFolders(1);
-    await expect(storage.updateHabit(habit(1))).rejects.toBeInstanceOf(HabitFoldersMissingError);
+  });
+
+  it('tells a first opening on this phone from a later one', async () => {
+    // The account of beforeEach was opened first; opening it again is not new.
+    await storage.closeAccount();
+    expect(await storage.openAccount(TEST_UID)).toEqual({ fresh: false });
+    expect(await storage.openAccount('u2')).toEqual({ fresh: true });
+    expect(await storage.openAccount('u2')).toEqual({ fresh: false });
+  });
+
+  it('drops the days of one account from the phone and leaves the others', async () => {
+    await storage.addItem(task(1), 'd');
+    await storage.openAccount('u2');
+    await storage.addItem(task(2), 'd');
+    await storage.dropAccount('u2');
+    await storage.openAccount('u2');
+    expect(await storage.getItems('d')).toBeNull();
+    await storage.openAccount(TEST_UID);
+    expect(await storage.getItems('d')).toEqual([task(1)]);
   });
 
   it('loses no change when a day is added to, updated and failed at once', async () => {
@@ -198,12 +220,19 @@ describe.each(backEnds)('StorageService on %s', (_name, makeBackEnd) => {
 });
 
 describe('LocalForageStores', () => {
-  it('opens the eight stores in the platform database, not the settings fallback', async () => {
+  it('opens the stores in the platform database, the days in one of the account, not the settings fallback', async () => {
     const storage = storageOn(new LocalForageStores());
     await storage.initializeDb();
+    await storage.openAccount(TEST_UID);
     await storage.addItem(task(1), 'd');
     const names = (await indexedDB.databases()).map((db) => db.name);
-    expect(names).toEqual(expect.arrayContaining(Object.values(STORES).map((s) => s.database)));
+    expect(names).toEqual(
+      expect.arrayContaining([
+        ...DEVICE_STORES.map((name) => storeNames(name).database),
+        ...ACCOUNT_STORES.map((name) => storeNames(name, TEST_UID).database),
+      ]),
+    );
+    expect(names).toContain('toDoApp@u1');
     expect(localStorage.length).toBe(0);
   });
 });

@@ -1,21 +1,27 @@
 import { Injectable, inject } from '@angular/core';
 import type { Habit } from '@quillo/contract';
 import { KeyValueStore, KeyValueStores } from '../platform/kv/key-value-stores';
+import { AccountNamespace, deferred } from './account-namespace';
 import { addCopy, editCopies, isIndexKey } from './habit-index';
 import { KeySteps } from './key-steps';
 import {
+  ACCOUNT_STORES,
+  AccountStoreName,
+  DEVICE_STORES,
+  DeviceStoreName,
   HabitFoldersMissingError,
   Identified,
   MORNING_KEY,
   MorningRecord,
   QuoteEntry,
-  STORES,
   StoreName,
   TaskRecord,
   WEATHER_KEY,
   WeatherItem,
   sameId,
+  storeNames,
 } from './records';
+import { MOVED_KEY, moveSharedDays } from './shared-days-move';
 
 /** An open store together with the queue that keeps its per-key steps from overlapping. */
 interface OpenStore {
@@ -23,7 +29,17 @@ interface OpenStore {
   steps: KeySteps;
 }
 
-type OpenStores = Record<StoreName, OpenStore>;
+type DeviceStores = Record<DeviceStoreName, OpenStore>;
+type AccountStores = Record<AccountStoreName, OpenStore>;
+
+/** In an account's day-list store: the namespace has been opened before on this phone. */
+const CREATED_KEY = '#created';
+
+/** What opening an account's stores found. */
+export interface AccountOpened {
+  /** First opened on this phone, with nothing moved into it: a new user here. */
+  fresh: boolean;
+}
 
 /** How the morning record lies in the store: ms since the epoch, which every back end keeps exactly. */
 interface StoredMorning {
@@ -34,6 +50,12 @@ interface StoredMorning {
  * The one owner of the phone's local data: the day lists of habits and tasks, the habits' day
  * lists, quotes, the weather item and the morning record.
  *
+ * The day lists belong to the signed-in account and lie in a namespace of its own
+ * (`openAccount`); sign-out closes it and keeps it, so the same user finds every day again and
+ * the next user on the phone sees none of them. Sayings, the weather and the morning record
+ * belong to the phone. An operation on the days works on the namespace open when it is issued,
+ * or, issued while none is open, on the next one opened.
+ *
  * Every list change is a read of one key, a change in memory and a write of that key; it runs as
  * one step per (store, key), so overlapping changes of one day never drop each other's work.
  * The day store also indexes where each habit's copies lie (`habit-index.ts`), so failing or
@@ -43,25 +65,69 @@ interface StoredMorning {
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly platform = inject(KeyValueStores);
-  private opened = deferred<OpenStores>();
+  private opened = deferred<DeviceStores>();
   private opening: Promise<void> | null = null;
+  private readonly account = new AccountNamespace<AccountStores>((stores) =>
+    Promise.all(Object.values(stores).map((s) => s.steps.idle())).then(noResult),
+  );
 
-  /** Opens the eight stores; later calls after a successful open do nothing. */
+  /** Opens the phone's own stores; later calls after a successful open do nothing. */
   initializeDb(): Promise<void> {
     if (!this.opening) {
       const target = this.opened;
-      this.opening = this.openAll().then(
+      this.opening = this.openDevice().then(
         (stores) => target.resolve(stores),
         (error: unknown) => {
           // Callers waiting for the stores learn of the failure; a later call may try again.
           target.reject(error);
-          this.opened = deferred<OpenStores>();
+          this.opened = deferred<DeviceStores>();
           this.opening = null;
           throw error;
         },
       );
     }
     return this.opening;
+  }
+
+  /**
+   * Opens the days of the account `uid`, closing another account's first; days an earlier
+   * version kept for every user move in when they are this account's to take. Opening the
+   * account already open does nothing more.
+   */
+  async openAccount(uid: string): Promise<AccountOpened> {
+    let fresh = false;
+    await this.account.open(uid, async () => {
+      const stores = await this.openStores(ACCOUNT_STORES, uid);
+      const kv = Object.fromEntries(ACCOUNT_STORES.map((name) => [name, stores[name].kv])) as Record<
+        AccountStoreName,
+        KeyValueStore
+      >;
+      await moveSharedDays(this.platform, uid, kv);
+      const [created, moved] = await Promise.all([
+        kv.folders.get<boolean>(CREATED_KEY),
+        kv.folders.get<boolean>(MOVED_KEY),
+      ]);
+      if (created === null) {
+        fresh = moved === null;
+        await kv.folders.set(CREATED_KEY, true);
+      }
+      return stores;
+    });
+    return { fresh };
+  }
+
+  /**
+   * Closes the open account's days without touching them; completes once every change under way
+   * on them has landed. Operations issued afterwards wait for the next account.
+   */
+  closeAccount(): Promise<void> {
+    return this.account.close();
+  }
+
+  /** Deletes the days of the account `uid` from the phone, closing them first when open. */
+  async dropAccount(uid: string): Promise<void> {
+    if (this.account.uid === uid) await this.account.close();
+    for (const name of ACCOUNT_STORES) await this.platform.drop(storeNames(name, uid).database);
   }
 
   /** Writes the weather item, replacing any earlier one. */
@@ -93,7 +159,7 @@ export class StorageService {
 
   /** Every day number (as text) that holds a saying. */
   getQuotes(): Promise<string[]> {
-    return this.store('quotes').then((s) => this.keysOf(s));
+    return this.device('quotes').then((s) => this.keysOf(s));
   }
 
   /** The saying of a day number as a one-element list, or null. */
@@ -131,13 +197,13 @@ export class StorageService {
   /** Forgets the habit's day list. */
   deleteFolders(habitId: number | string): Promise<void> {
     const key = String(habitId);
-    return this.store('folders').then((s) => s.steps.run(key, () => s.kv.remove(key)));
+    return this.days('folders').then((s) => s.steps.run(key, () => s.kv.remove(key)));
   }
 
   /** Appends the habit to the day's list of habits. */
   async addHabitDay(habit: Habit, day: string): Promise<void> {
     if (isIndexKey(day)) throw new RangeError(`"${day}" is not a day key`);
-    const s = await this.store('habitsDays');
+    const s = await this.days('habitsDays');
     // The day and its index pair change together, in one transaction; adds of one habit to
     // different days run side by side.
     await s.steps.run(day, () => s.kv.transaction((tx) => addCopy(tx, habit, day)));
@@ -161,13 +227,15 @@ export class StorageService {
    */
   async updateHabit(habit: Habit): Promise<void> {
     const key = String(habit.id);
-    const days = await this.read<string[]>('folders', key);
+    // Both stores of the one namespace taken now, even should the account change meanwhile.
+    const { stores } = await this.account.take();
+    const days = await readIn<string[]>(stores.folders, key);
     if (!days) throw new HabitFoldersMissingError(key);
     await allDone(
       days
         .filter((day) => !isIndexKey(day))
         .map((day) =>
-          this.changeNonEmpty<Habit>('habitsDays', day, (list) =>
+          changeNonEmptyIn<Habit>(stores.habitsDays, day, (list) =>
             list.map((entry) => (sameId(entry.id, habit.id) ? habit : entry)),
           ),
         ),
@@ -195,20 +263,13 @@ export class StorageService {
     );
   }
 
-  /** Empties the habits' day lists; every other store keeps its contents. */
-  clearHabits(): Promise<void> {
-    // Exclusive, so that a change still under way cannot write a day back after the clear. The
-    // index goes with the days.
-    return this.store('habitsDays').then((s) => s.steps.exclusive(() => s.kv.clear()));
-  }
-
   /**
    * Changes the copies of one habit in one transaction. It runs alone on the day store: which
    * days it touches is only known once the index has been read, and a scan may have to read them
    * all.
    */
   private async editCopies(habitId: number | string, edit: (list: Habit[]) => Habit[] | null): Promise<void> {
-    const s = await this.store('habitsDays');
+    const s = await this.days('habitsDays');
     await s.steps.exclusive(() => s.kv.transaction((tx) => editCopies(tx, habitId, edit)));
   }
 
@@ -218,24 +279,41 @@ export class StorageService {
     return s.kv.keys();
   }
 
-  private async openAll(): Promise<OpenStores> {
-    const names = Object.keys(STORES) as StoreName[];
+  private openDevice(): Promise<DeviceStores> {
+    return this.openStores(DEVICE_STORES);
+  }
+
+  private async openStores<N extends StoreName>(
+    names: readonly N[],
+    uid?: string,
+  ): Promise<Record<N, OpenStore>> {
     const opened = await Promise.all(
-      names.map((name) => this.platform.open(STORES[name].database, STORES[name].store)),
+      names.map((name) => {
+        const { database, store } = storeNames(name, uid);
+        return this.platform.open(database, store);
+      }),
     );
     return Object.fromEntries(
       names.map((name, i) => [name, { kv: opened[i], steps: new KeySteps() }]),
-    ) as OpenStores;
+    ) as Record<N, OpenStore>;
+  }
+
+  private device(name: DeviceStoreName): Promise<OpenStore> {
+    return this.opened.promise.then((stores) => stores[name]);
+  }
+
+  /** A store of the account namespace open now (or of the next one opened). */
+  private days(name: AccountStoreName): Promise<OpenStore> {
+    return this.account.take().then((ns) => ns.stores[name]);
   }
 
   private store(name: StoreName): Promise<OpenStore> {
-    return this.opened.promise.then((stores) => stores[name]);
+    return isAccountStore(name) ? this.days(name) : this.device(name);
   }
 
   /** Reads a key in its turn, after every change of that key issued before. */
   private async read<T>(name: StoreName, key: string): Promise<T | null> {
-    const s = await this.store(name);
-    return s.steps.run(key, () => s.kv.get<T>(key));
+    return readIn<T>(await this.store(name), key);
   }
 
   /** Writes the value `make` returns, in the key's turn. */
@@ -260,15 +338,30 @@ export class StorageService {
     key: string,
     edit: (list: T[]) => T[],
   ): Promise<T[] | null> {
-    const s = await this.store(name);
-    return s.steps.run(key, async () => {
-      const list = await s.kv.get<T[]>(key);
-      if (!list || list.length === 0) return null;
-      const next = edit(list);
-      await s.kv.set(key, next);
-      return next;
-    });
+    return changeNonEmptyIn(await this.store(name), key, edit);
   }
+}
+
+function isAccountStore(name: StoreName): name is AccountStoreName {
+  return (ACCOUNT_STORES as readonly StoreName[]).includes(name);
+}
+
+function readIn<T>(s: OpenStore, key: string): Promise<T | null> {
+  return s.steps.run(key, () => s.kv.get<T>(key));
+}
+
+function changeNonEmptyIn<T extends Identified>(
+  s: OpenStore,
+  key: string,
+  edit: (list: T[]) => T[],
+): Promise<T[] | null> {
+  return s.steps.run(key, async () => {
+    const list = await s.kv.get<T[]>(key);
+    if (!list || list.length === 0) return null;
+    const next = edit(list);
+    await s.kv.set(key, next);
+    return next;
+  });
 }
 
 /** Waits for every part of an operation over several keys, then fails with the first failure. */
@@ -280,22 +373,4 @@ async function allDone(parts: Promise<unknown>[]): Promise<void> {
 
 function noResult(): void {
   return undefined;
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // A failed open with nobody waiting yet must not surface as an unhandled rejection.
-  promise.catch(noResult);
-  return { promise, resolve, reject };
 }

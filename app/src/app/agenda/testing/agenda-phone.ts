@@ -29,6 +29,7 @@ export async function agendaPhone(providers: Provider[]): Promise<AgendaPhone> {
   const uid = (await phone.backend.signUpWithEmail('carla@example.test', 'secret1', 'Carla')).uid;
   const storage = TestBed.inject(StorageService);
   await storage.initializeDb();
+  await storage.openAccount(uid);
   return {
     hub,
     phone,

@@ -3,6 +3,8 @@ import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { NavController, ToastController, provideIonicAngular } from '@ionic/angular';
 import type { Habit, UserProfile } from '@quillo/contract';
 import {
+  accountData,
+  accountDatabase,
   createMemoryPlatform,
   provideMemoryPlatform,
   type MemoryPlatform,
@@ -12,7 +14,6 @@ import { AppleSignin } from '../../platform/apple-signin/apple-signin';
 import { MemoryAppleSignin } from '../../platform/apple-signin/memory-apple-signin';
 import { GoogleSignin } from '../../platform/google-signin/google-signin';
 import { MemoryGoogleSignin } from '../../platform/google-signin/memory-google-signin';
-import { STORES } from '../../storage/records';
 import { StorageService } from '../../storage/storage.service';
 import { HabitSelectionService } from '../habit-selection.service';
 import { OFFLINE_TEXT } from '../../shell/offline-notice';
@@ -83,6 +84,9 @@ async function open(
   TestBed.inject(HabitSelectionService).categorySelected = options.category ?? 'fit';
   const storage = TestBed.inject(StorageService);
   await storage.initializeDb();
+  await storage.openAccount(account.uid);
+  // What opening the account's days wrote is not the form's.
+  platform.kv.calls.length = 0;
   const fixture = TestBed.createComponent(HabitFormPage);
   await fixture.whenStable();
   return { page: fixture.componentInstance, platform, toasts, navigations, storage };
@@ -269,9 +273,7 @@ describe('habit form save', () => {
     ).toEqual(days);
     for (const day of days)
       expect((await storage.getHabitDay(day))?.map((h) => h.id)).toEqual([NOW.getTime()]);
-    expect(
-      platform.kv.data(STORES.folders.database, STORES.folders.store).get(String(NOW.getTime())),
-    ).toEqual(days);
+    expect(accountData(platform, 'folders').get(String(NOW.getTime()))).toEqual(days);
     expect(platform.notifications.scheduled.map((n) => [n.title, n.body])).toEqual([
       ["You've failed your habit", 'Run: repetition 1 of 3'],
       ['Your next habit starts in 30 minutes!', 'Run for 15min: repetition 1 of 3'],
@@ -286,7 +288,7 @@ describe('habit form save', () => {
   it('alone: a failing write opens no agenda and lets the user try again', async () => {
     const setup = await open();
     setup.platform.kv.failWhen = (call) =>
-      call.database === STORES.habitsDays.database && call.method === 'set';
+      call.database === accountDatabase(setup.platform, 'habitsDays') && call.method === 'set';
     await setup.page.logForm();
     expect(setup.navigations).toEqual([]);
     expect([setup.page.loader(), setup.page.disabled()]).toEqual([false, false]);
@@ -335,10 +337,7 @@ describe('habit form save', () => {
     await vi.waitFor(async () =>
       expect((await storage.getHabitDay('2026-05-08'))?.map((h) => h.id)).toEqual([doc.id]),
     );
-    expect(platform.kv.data(STORES.folders.database, STORES.folders.store).get(doc.id)).toEqual([
-      '2026-05-07',
-      '2026-05-08',
-    ]);
+    expect(accountData(platform, 'folders').get(doc.id)).toEqual(['2026-05-07', '2026-05-08']);
     await vi.waitFor(() =>
       expect(platform.backend.hub.list('friends').map((f) => f.data)).toEqual([
         { userId: uid, friendId: 'friend-uid' },

@@ -49,4 +49,6 @@ export function startingWith(keys: string[], prefix: string | undefined): string
 export abstract class KeyValueStores {
   /** Opens (creating when missing) the store `store` of the database `database`. */
   abstract open(database: string, store: string): Promise<KeyValueStore>;
+  /** Deletes the database `database` with everything in it; a missing one is not a failure. */
+  abstract drop(database: string): Promise<void>;
 }

@@ -69,4 +69,15 @@ export class LocalForageStores extends KeyValueStores {
     await instance.ready();
     return new LocalForageStore(instance, database, store);
   }
+
+  async drop(database: string): Promise<void> {
+    // An instance of its own, so the driver is the one the stores were opened with; on
+    // IndexedDB the database goes whole, on localStorage every key under its name.
+    const instance = localforage.createInstance({
+      name: database,
+      driver: [localforage.INDEXEDDB, localforage.LOCALSTORAGE],
+    });
+    await instance.ready();
+    await instance.dropInstance({ name: database });
+  }
 }

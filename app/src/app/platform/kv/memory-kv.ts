@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { KeyValueStore, KeyValueStores, KeyValueTransaction, startingWith } from './key-value-stores';
 
 /** The store operations a test can observe, fail or slow down. */
-export type KvMethod = 'open' | 'get' | 'set' | 'remove' | 'keys' | 'clear';
+export type KvMethod = 'open' | 'get' | 'set' | 'remove' | 'keys' | 'clear' | 'drop';
 
 /** One call on the double, as seen by `failWhen`, `delayMs` and `calls`. */
 export interface KvCall {
@@ -70,6 +70,12 @@ export class MemoryKeyValueStores extends KeyValueStores {
       clear: () => step('clear', undefined, () => map.clear()),
       transaction: (work) => work(oneByOne),
     };
+  }
+
+  async drop(database: string): Promise<void> {
+    await this.enter({ database, store: '', method: 'drop' });
+    for (const name of [...this.databases.keys()])
+      if (name.startsWith(`${database}/`)) this.databases.delete(name);
   }
 
   private async enter(call: KvCall): Promise<void> {
