@@ -1,6 +1,7 @@
 /** Document helpers shared by the server and the app's in-memory backend. */
 import type { Doc, QueryWhere } from './access-rules';
 import { MAX_QUERY_LIMIT, type QueryWindow } from './query-order';
+import { isStorableText } from './text';
 
 /** A field value that the server replaces by its own time (ms since the epoch) at commit. */
 export const SERVER_TIMESTAMP_VALUE = { '.sv': 'timestamp' } as const;
@@ -61,6 +62,9 @@ export function isValidQuery(q: unknown): q is DocQuery {
   return (
     Object.keys(cursor).every((k) => k === 'value' || k === 'id') &&
     typeof cursor['id'] === 'string' &&
+    // No stored document holds text that a database cannot keep, so no position can name it.
+    isStorableText(cursor['id']) &&
+    (typeof cursor['value'] !== 'string' || isStorableText(cursor['value'])) &&
     (cursor['value'] === null || isScalar(cursor['value'])) &&
     (typeof cursor['value'] !== 'number' || Number.isFinite(cursor['value']))
   );

@@ -122,6 +122,6 @@ export class ReadPlanner {
 
   /** The stored documents that match the query's terms now, before the rule's verdict. */
   rows(plan: QueryRead): Promise<Row[]> {
-    return this.store.queryDocs(plan.collection, plan.query.where);
+    return this.store.queryDocs(plan.collection, plan.query.where, plan.query);
   }
 }

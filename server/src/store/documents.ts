@@ -2,7 +2,7 @@
  * The document store: JSON documents by path, each with a version, committed in units. Its
  * adapters are in sqlite.ts and postgres.ts; both pass documents.spec.ts.
  */
-import type { Doc } from '@quillo/contract';
+import type { Doc, QueryWindow } from '@quillo/contract';
 
 export interface StoredDoc {
   data: Doc;
@@ -30,8 +30,15 @@ export class VersionConflict extends Error {
 
 export interface DocumentStore {
   getDocs(paths: string[]): Promise<Map<string, StoredDoc>>;
-  /** Documents of one collection whose fields hold the values (strict equality). */
-  queryDocs(collection: string, where: [string, unknown][]): Promise<{ id: string; data: Doc }[]>;
+  /**
+   * Documents of one collection whose fields hold the values (strict equality). With a window
+   * (a limit, or a cursor of an order), only the window's documents, in the query's order.
+   */
+  queryDocs(
+    collection: string,
+    where: [string, unknown][],
+    window?: QueryWindow,
+  ): Promise<{ id: string; data: Doc }[]>;
   /** Applies all writes as one unit, or none (VersionConflict). */
   commit(writes: DocWrite[]): Promise<void>;
   /** Every profile, for building the search index at start. */

@@ -6,13 +6,37 @@
  */
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import { isStorableText, matchesWhere, type Doc } from '@quillo/contract';
+import { isStorableText, matchesWhere, type Doc, type QueryWindow } from '@quillo/contract';
 import { VersionConflict, type DocumentStore, type DocWrite, type StoredDoc } from './documents';
 import type { Stores } from './index';
 import { ACCOUNT_TABLES, PostgresAccounts } from './postgres-accounts';
+import { hasWindow, windowClauses, type SqlDialect } from './window-sql';
 
 const CHANNEL = 'quillo_changes';
 const FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+/** PostgreSQL's side of a windowed query: JSON types by jsonb_typeof, texts and ids in byte order. */
+function postgresDialect(params: unknown[]): SqlDialect {
+  const bind = (v: unknown) => {
+    params.push(v);
+    return `$${params.length}`;
+  };
+  const type = (f: string) => `jsonb_typeof(data->'${f}')`;
+  return {
+    bind,
+    equals: (f, v) =>
+      typeof v === 'string'
+        ? `data->>'${f}' = ${bind(v)} AND ${type(f)} = 'string'`
+        : `data->'${f}' = ${bind(JSON.stringify(v))}::jsonb`,
+    key: (f) => ({
+      rank: `(CASE ${type(f)} WHEN 'number' THEN 0 WHEN 'string' THEN 1 WHEN 'boolean' THEN 2 ELSE 3 END)`,
+      num: `(CASE WHEN ${type(f)} = 'number' THEN (data->'${f}')::numeric END)`,
+      txt: `((CASE WHEN ${type(f)} = 'string' THEN data->>'${f}' END) COLLATE "C")`,
+      bool: `(CASE WHEN ${type(f)} = 'boolean' THEN (CASE WHEN data->'${f}' = 'true'::jsonb THEN 1 ELSE 0 END) END)`,
+    }),
+    id: '(id COLLATE "C")',
+  };
+}
+
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 const MAX_NOTIFY = 7000;
 
@@ -25,6 +49,15 @@ CREATE INDEX IF NOT EXISTS docs_friend ON docs (coll, (data->>'friendID'));
 CREATE INDEX IF NOT EXISTS docs_user ON docs (coll, (data->>'user'));
 CREATE INDEX IF NOT EXISTS docs_userid ON docs (coll, (data->>'userId'));
 `;
+
+/**
+ * Chats are read as windows ordered by the server's time of storing: an index of exactly the
+ * order's expressions lets the latest messages be read without sorting the whole chat.
+ */
+function orderIndex(field: string): string {
+  const k = postgresDialect([]).key(field);
+  return `CREATE INDEX IF NOT EXISTS docs_order_${field} ON docs (coll, ${k.rank}, ${k.num}, ${k.txt}, ${k.bool}, ${postgresDialect([]).id});`;
+}
 
 export class PostgresStores implements Stores {
   readonly kind = 'postgres' as const;
@@ -56,7 +89,7 @@ export class PostgresStores implements Stores {
     const client = await this.pool.connect();
     try {
       await client.query('SELECT pg_advisory_lock(7311)');
-      await client.query(DOC_TABLES + ACCOUNT_TABLES);
+      await client.query(DOC_TABLES + orderIndex('createdAt') + ACCOUNT_TABLES);
     } finally {
       await client.query('SELECT pg_advisory_unlock(7311)');
       client.release();
@@ -142,7 +175,12 @@ class PostgresDocuments implements DocumentStore {
     return out;
   }
 
-  async queryDocs(collection: string, where: [string, unknown][]): Promise<{ id: string; data: Doc }[]> {
+  async queryDocs(
+    collection: string,
+    where: [string, unknown][],
+    window?: QueryWindow,
+  ): Promise<{ id: string; data: Doc }[]> {
+    if (hasWindow(window)) return this.queryWindow(collection, where, window);
     const terms = where.filter(([f, v]) => FIELD.test(f) && typeof v === 'string');
     // No stored document holds text PostgreSQL cannot keep, so such a value matches nothing.
     if (!isStorableText(collection) || terms.some(([, v]) => !isStorableText(v as string))) return [];
@@ -156,6 +194,22 @@ class PostgresDocuments implements DocumentStore {
     return rows
       .map((r) => ({ id: r.id as string, data: r.data as Doc }))
       .filter((r) => matchesWhere(r.data, where));
+  }
+
+  private async queryWindow(
+    collection: string,
+    where: [string, unknown][],
+    window: QueryWindow,
+  ): Promise<{ id: string; data: Doc }[]> {
+    // No stored document holds text PostgreSQL cannot keep, so such a value matches nothing.
+    if (!isStorableText(collection) || where.some(([, v]) => typeof v === 'string' && !isStorableText(v)))
+      return [];
+    const params: unknown[] = [collection];
+    const { conditions, tail } = windowClauses(postgresDialect(params), where, window);
+    const sql = `SELECT id, data FROM docs WHERE coll = $1${conditions.map((c) => ` AND ${c}`).join('')}${tail}`;
+    const { rows } = await this.pool.query(sql, params);
+    const found = rows.map((r) => ({ id: r.id as string, data: r.data as Doc }));
+    return window.fromEnd ? found.reverse() : found;
   }
 
   async commit(writes: DocWrite[]): Promise<void> {

@@ -3,10 +3,11 @@
  * document store (here) and the account store (sqlite-accounts.ts).
  */
 import Database from 'better-sqlite3';
-import { matchesWhere, type Doc } from '@quillo/contract';
+import { matchesWhere, type Doc, type QueryWindow } from '@quillo/contract';
 import { VersionConflict, type DocumentStore, type DocWrite, type StoredDoc } from './documents';
 import type { Stores } from './index';
 import { ACCOUNT_TABLES, SqliteAccounts } from './sqlite-accounts';
+import { hasWindow, windowClauses, type SqlDialect } from './window-sql';
 
 const DOC_TABLES = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -18,7 +19,43 @@ CREATE INDEX IF NOT EXISTS docs_user ON docs(coll, json_extract(data, '$.user'))
 CREATE INDEX IF NOT EXISTS docs_userid ON docs(coll, json_extract(data, '$.userId'));
 `;
 
+/**
+ * Chats are read as windows ordered by the server's time of storing: an index of exactly the
+ * order's expressions lets the latest messages be read without sorting the whole chat.
+ */
+function orderIndex(field: string): string {
+  const k = sqliteDialect([]).key(field);
+  return `CREATE INDEX IF NOT EXISTS docs_order_${field} ON docs(coll, ${k.rank}, ${k.num}, ${k.txt}, ${k.bool}, id);`;
+}
+
 const FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** SQLite's side of a windowed query: JSON types by json_type, texts compared as UTF-8 bytes. */
+function sqliteDialect(params: unknown[]): SqlDialect {
+  const type = (f: string) => `json_type(data, '$.${f}')`;
+  const value = (f: string) => `json_extract(data, '$.${f}')`;
+  return {
+    bind: (v) => {
+      params.push(v);
+      return '?';
+    },
+    equals(f, v) {
+      if (typeof v === 'boolean') return `${type(f)} = '${v ? 'true' : 'false'}'`;
+      const kind = typeof v === 'number' ? `IN ('integer', 'real')` : `= 'text'`;
+      params.push(v);
+      return `${type(f)} ${kind} AND ${value(f)} = ?`;
+    },
+    key: (f) => ({
+      rank:
+        `(CASE WHEN ${type(f)} IN ('integer', 'real') THEN 0 WHEN ${type(f)} = 'text' THEN 1 ` +
+        `WHEN ${type(f)} IN ('true', 'false') THEN 2 ELSE 3 END)`,
+      num: `(CASE WHEN ${type(f)} IN ('integer', 'real') THEN ${value(f)} END)`,
+      txt: `(CASE WHEN ${type(f)} = 'text' THEN ${value(f)} END)`,
+      bool: `(CASE ${type(f)} WHEN 'true' THEN 1 WHEN 'false' THEN 0 END)`,
+    }),
+    id: 'id',
+  };
+}
 
 export class SqliteStores implements Stores {
   readonly kind = 'sqlite' as const;
@@ -36,7 +73,7 @@ export class SqliteStores implements Stores {
   }
 
   async init(): Promise<void> {
-    this.db.exec(DOC_TABLES + ACCOUNT_TABLES);
+    this.db.exec(DOC_TABLES + orderIndex('createdAt') + ACCOUNT_TABLES);
   }
 
   async close(): Promise<void> {
@@ -57,7 +94,12 @@ class SqliteDocuments implements DocumentStore {
     return out;
   }
 
-  async queryDocs(collection: string, where: [string, unknown][]): Promise<{ id: string; data: Doc }[]> {
+  async queryDocs(
+    collection: string,
+    where: [string, unknown][],
+    window?: QueryWindow,
+  ): Promise<{ id: string; data: Doc }[]> {
+    if (hasWindow(window)) return this.queryWindow(collection, where, window);
     // Field names reach SQL only after the shape check; values are always bound parameters.
     const terms = where.filter(([f, v]) => FIELD.test(f) && typeof v === 'string');
     const sql =
@@ -70,6 +112,21 @@ class SqliteDocuments implements DocumentStore {
     return rows
       .map((r) => ({ id: r.id, data: JSON.parse(r.data) as Doc }))
       .filter((r) => matchesWhere(r.data, where));
+  }
+
+  private queryWindow(
+    collection: string,
+    where: [string, unknown][],
+    window: QueryWindow,
+  ): { id: string; data: Doc }[] {
+    const params: unknown[] = [collection];
+    const { conditions, tail } = windowClauses(sqliteDialect(params), where, window);
+    const sql = `SELECT id, data FROM docs WHERE coll = ?${conditions.map((c) => ` AND ${c}`).join('')}${tail}`;
+    const rows = (this.db.prepare(sql).all(...params) as { id: string; data: string }[]).map((r) => ({
+      id: r.id,
+      data: JSON.parse(r.data) as Doc,
+    }));
+    return window.fromEnd ? rows.reverse() : rows;
   }
 
   async commit(writes: DocWrite[]): Promise<void> {

@@ -135,6 +135,7 @@ export function windowCases(s: SuiteContext): void {
       ['a limit that is not whole', { limit: 2.5 }],
       ['fromEnd without a limit', { fromEnd: true }],
       ['a cursor without an order', { before: { value: 1, id: 'x' } }],
+      ['a cursor text no database keeps', { before: { value: 'a\u0000b', id: 'x' } }],
     ])('refuses a query with %s', async (_what, extra) => {
       const query = { where: [['creatorID', ann.user.uid]], ...extra } as DocQuery;
       if (!('before' in extra)) query.orderBy = 'currentRepCreator';
