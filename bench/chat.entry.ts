@@ -5,10 +5,11 @@
 import type { Habit } from '@quillo/contract';
 import { createStorage } from './agenda-read.entry';
 
-/** Stores the challenge under `day` with its folder list. */
-export async function storeChallenge(habit: Habit, day: string): Promise<void> {
+/** Stores the challenge under `day` with its folder list, in the days of the account `uid`. */
+export async function storeChallenge(habit: Habit, day: string, uid: string): Promise<void> {
   const storage = createStorage();
   await storage.initializeDb();
+  await storage.openAccount(uid);
   await storage.addFolders([day], String(habit.id));
   await storage.addHabitDay(habit, day);
 }

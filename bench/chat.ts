@@ -240,8 +240,8 @@ async function main(): Promise<void> {
     await page.evaluate(script);
     for (const habit of [short, long])
       await page.evaluate(
-        ([h, day]) => (window as unknown as { chatBench: Bench }).chatBench.storeChallenge(h, day),
-        [habit, today] as [Habit, string],
+        ([h, day, uid]) => (window as unknown as { chatBench: Bench }).chatBench.storeChallenge(h, day, uid),
+        [habit, today, ann.uid] as [Habit, string, string],
       );
     await page.goto(`/folder/${today}`);
     await page.locator('app-folder ion-item', { hasText: 'Long chat' }).first().waitFor();
