@@ -13,11 +13,13 @@ describe('AgendaSync', () => {
   let uid: string;
   let storage: StorageService;
   let store: AgendaPhone['store'];
+  let phone: AgendaPhone['phone'];
+  let hub: AgendaPhone['hub'];
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at(D2, '09:06'));
-    ({ uid, storage, store } = await agendaPhone([AgendaRows, AgendaSync]));
+    ({ uid, storage, store, phone, hub } = await agendaPhone([AgendaRows, AgendaSync]));
   });
 
   afterEach(() => vi.useRealTimers());
@@ -40,5 +42,27 @@ describe('AgendaSync', () => {
     expect(compare.mock.calls.map((call) => call[1].id)).toEqual(['run']);
     expect((await storage.getHabit(D2, 'run'))?.currentRepCreator).toBe(1);
     expect((day.toDos()[0] as Habit).currentRepCreator).toBe(1);
+  });
+
+  it('a change made offline survives the merge while it waits, and goes to the server first on entering', async () => {
+    const shared = challenge('c1', [D2], { creatorID: uid });
+    hub.serverSet('habits/c1', shared);
+    const done = { ...shared, currentRepCreator: 1, lastEdit: uid };
+    await store(done, [D2]);
+    const day = TestBed.inject(AgendaRows);
+    day.init(D2);
+    const sync = TestBed.inject(AgendaSync);
+    phone.network.online = false;
+    await TestBed.inject(HabitsService).updateHabit('c1', { currentRepCreator: 1 });
+
+    // The server still holds the old counter; a merge of it must not undo the copy.
+    await sync.merge([shared]);
+    expect((await storage.getHabit(D2, 'c1'))?.currentRepCreator).toBe(1);
+    expect(hub.read('habits/c1')?.['currentRepCreator']).toBe(0);
+
+    phone.network.online = true;
+    await sync.loadHabits();
+    expect(hub.read('habits/c1')?.['currentRepCreator']).toBe(1);
+    expect((await storage.getHabit(D2, 'c1'))?.currentRepCreator).toBe(1);
   });
 });

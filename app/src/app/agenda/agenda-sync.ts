@@ -31,6 +31,8 @@ export class AgendaSync {
     const verdicts = await Promise.all(
       documents.map(async (record) => {
         if (isUnacceptedRequest(record, yourId) || record.id === undefined || record.id === '') return null;
+        // This phone's copies are newer than the server's while a change of them still waits.
+        if (this.habitsService.hasWaitingChange(record.id)) return null;
         try {
           const local = await this.storage.getHabit(todayDate, record.id);
           return this.habitsService.compareHabits(local, record, todayDate) || null;
@@ -52,6 +54,8 @@ export class AgendaSync {
       await this.rows.loadItems();
       return;
     }
+    // Changes made offline go first, so the documents merged below already hold them.
+    await this.habitsService.sendWaitingChanges();
     await this.merge(await firstValueFrom(this.habitsService.getHabits()));
   }
 

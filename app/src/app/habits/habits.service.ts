@@ -6,6 +6,7 @@ import { FormatDateService } from '../dates/format-date.service';
 import { Backend } from '../platform/backend/backend';
 import { StorageService } from '../storage/storage.service';
 import { ownSide } from './habit-record';
+import { SharedHabitOutbox } from './shared-habit-outbox';
 
 /** The collection in which every shared challenge lives as one document. */
 const HABITS = 'habits';
@@ -50,6 +51,7 @@ export class HabitsService {
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
   private readonly formatDate = inject(FormatDateService);
+  private readonly outbox = inject(SharedHabitOutbox);
 
   /** One read of a challenge document; null when it does not exist. */
   getHabit(id: string | number): Promise<Habit | null> {
@@ -62,22 +64,35 @@ export class HabitsService {
     return { id };
   }
 
-  /** Stamps `lastEdit` with the signed-in user and replaces the record's top-level fields. */
+  /**
+   * Stamps `lastEdit` with the signed-in user and replaces the record's top-level fields. Offline
+   * the change waits and goes when the network is back (as do the two updates below).
+   */
   updateHabit(id: string | number, habit: Partial<Habit>): Promise<void> {
     habit.lastEdit = this.auth.getUserId();
-    return this.backend.updateDoc(`${HABITS}/${id}`, withoutUndefined(habit));
+    return this.outbox.send([{ path: `${HABITS}/${id}`, fields: withoutUndefined(habit) }]);
   }
 
   /** The same update without the `lastEdit` stamp (the unread-message flags). */
   updateHabitNoLastEdit(id: string | number, habit: Partial<Habit>): Promise<void> {
-    return this.backend.updateDoc(`${HABITS}/${id}`, withoutUndefined(habit));
+    return this.outbox.send([{ path: `${HABITS}/${id}`, fields: withoutUndefined(habit) }]);
   }
 
   /** Updates several documents as one unit; `lastEdit` stays as it is. */
   updateHabitBatch(items: readonly HabitBatchItem[]): Promise<void> {
-    return this.backend.batchUpdate(
+    return this.outbox.send(
       items.map(({ id, item }) => ({ path: `${HABITS}/${id}`, fields: withoutUndefined(item) })),
     );
+  }
+
+  /** Sends the changes that waited for the network; see SharedHabitOutbox. */
+  sendWaitingChanges(): Promise<void> {
+    return this.outbox.flush();
+  }
+
+  /** Whether a change of this document made on this phone still waits for the network. */
+  hasWaitingChange(id: string | number): boolean {
+    return this.outbox.waitsFor(id);
   }
 
   /** Deletes a challenge document. */
