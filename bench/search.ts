@@ -137,7 +137,7 @@ async function main(): Promise<void> {
     const queries = texts.flatMap((t) => [t.toLowerCase(), t.toUpperCase(), mixCase(t)]);
 
     // Warm-up, so V8 has optimised the search before it is timed.
-    for (const q of queries.slice(0, 200)) index.search(q, 20);
+    for (const q of queries.slice(0, 200)) await index.search(q, 20);
 
     const route: number[] = [];
     const direct: number[] = [];
@@ -159,7 +159,7 @@ async function main(): Promise<void> {
       }
       for (const q of queries) {
         const t0 = performance.now();
-        index.search(q, 20);
+        await index.search(q, 20);
         direct.push(performance.now() - t0);
       }
     }
@@ -178,7 +178,7 @@ async function main(): Promise<void> {
 
     const p99 = pct(route, 99);
     console.log(
-      `profiles in the index: ${index.size} (store writes ${writeMs.toFixed(0)} ms; server start with them ${startMs.toFixed(0)} ms, JS heap +${(heapAfter - heapBefore).toFixed(0)} MB)`,
+      `profiles in the index: ${await index.size()} (store writes ${writeMs.toFixed(0)} ms; server start with them ${startMs.toFixed(0)} ms, JS heap +${(heapAfter - heapBefore).toFixed(0)} MB)`,
     );
     console.log(
       `profile write through the route, index kept in step: p50 ${pct(writes, 50).toFixed(3)} ms, p99 ${pct(writes, 99).toFixed(3)} ms`,

@@ -133,14 +133,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   const live = new LiveHub();
   const push = new PushHub();
-  const search = new SearchIndex();
-  for (const profile of await documents.allUsers()) search.put(String(profile['uid'] ?? ''), profile);
-  search.prepare();
+  // The index lives in the database and is kept by the commits themselves: nothing to load here.
+  const search = new SearchIndex(stores.search);
   const connections = new Set<LiveConnection>();
 
   // Every commit, this instance's or announced by another, reaches each of these once.
   bus.subscribe((commit) => live.apply(commit.changes));
-  bus.subscribe((commit) => search.follow(commit.changes));
   bus.subscribe(
     reactToCommits(
       {

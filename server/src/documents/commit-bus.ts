@@ -1,7 +1,8 @@
 /**
  * The commit bus: the one path of committed document changes. A local commit is made here (the
  * store's transaction), a commit another instance announces arrives here, and each is handed once
- * to every subscriber: the live hub, the search index, the reactions.
+ * to every subscriber: the live hub and the reactions. (The search index needs no subscription:
+ * the store's transaction writes it with the profiles.)
  *
  * Subscribers run after the transaction. What must survive a crash between the two (work a
  * commit owes to others, such as its reactions' messages) belongs in the transaction itself:

@@ -2,8 +2,8 @@
  * Reads, writes and queries of documents. Every operation of a client passes the access rules
  * (rules/checker.ts); reads go through the read plan the live subscriptions use too; writes
  * commit against the versions they read, so a concurrent change is never lost, and commit
- * through the commit bus, which hands every change to its subscribers (live fan-out, search
- * index, reactions) with its document before and after.
+ * through the commit bus, which hands every change to its subscribers (live fan-out,
+ * reactions) with its document before and after.
  */
 import { randomBytes } from 'node:crypto';
 import {

@@ -13,7 +13,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ index: SearchIndex }> = a
     async (req) => {
       const budget = { key: `search:${req.caller.uid}`, limit: searches, windowMs: windowSeconds * 1000 };
       if (!(await limits.take([budget], Date.now()))) fail('search/too-many-requests');
-      return { hits: index.search(req.query.q, req.query.hitsPerPage ?? 20) };
+      return { hits: await index.search(req.query.q, req.query.hitsPerPage ?? 20) };
     },
   );
 };

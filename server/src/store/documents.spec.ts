@@ -83,9 +83,4 @@ describe.each(adapterCases())('document store: $name', (adapter) => {
     expect(await ids([['friendID', "bob' OR '1'='1"]])).toEqual([]);
     expect((await store.queryDocs('groups/q1/messages', [])).map((r) => r.id)).toEqual(['m1']);
   });
-
-  it('lists every profile', async () => {
-    await store.commit([doc('users/u1', { uid: 'u1', email: 'ann@example.com' }, 0)]);
-    expect(await store.allUsers()).toEqual([{ uid: 'u1', email: 'ann@example.com' }]);
-  });
 });

@@ -41,8 +41,6 @@ export interface DocumentStore {
   ): Promise<{ id: string; data: Doc }[]>;
   /** Applies all writes as one unit, or none (VersionConflict). */
   commit(writes: DocWrite[]): Promise<void>;
-  /** Every profile, for building the search index at start. */
-  allUsers(): Promise<Doc[]>;
   /** Paths of documents committed by other instances arrive here (PostgreSQL only). */
   onRemoteCommit?(listener: (paths: string[]) => void): void;
 }

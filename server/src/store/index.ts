@@ -1,18 +1,21 @@
 /**
- * The stores of one database: the document store and the account store, made, opened and closed
- * together. PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR.
+ * The stores of one database: the document store, the account store and the user search index,
+ * made, opened and closed together. PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config';
 import type { AccountStore } from './accounts';
 import type { DocumentStore } from './documents';
+import type { SearchStore } from './search';
 import { SqliteStores } from './sqlite';
 
 export interface Stores {
   readonly kind: 'sqlite' | 'postgres';
   readonly documents: DocumentStore;
   readonly accounts: AccountStore;
+  /** Kept by the document store's commits; read by the search route. */
+  readonly search: SearchStore;
   /** Creates the tables when missing. */
   init(): Promise<void>;
   close(): Promise<void>;

@@ -1,6 +1,7 @@
 /**
  * PostgreSQL, for deployments of several instances: one database schema holding the document
- * store (here) and the account store (postgres-accounts.ts). Each commit announces the paths it
+ * store (here), the account store (postgres-accounts.ts) and the user search index
+ * (postgres-search.ts). Each commit announces the paths it
  * changed with one NOTIFY (paths only, batched per commit: NOTIFY takes a global lock at commit),
  * and every instance LISTENs and re-reads those documents for its own live queries.
  */
@@ -10,6 +11,7 @@ import { isStorableText, matchesWhere, type Doc, type QueryWindow } from '@quill
 import { VersionConflict, type DocumentStore, type DocWrite, type StoredDoc } from './documents';
 import type { Stores } from './index';
 import { ACCOUNT_TABLES, PostgresAccounts } from './postgres-accounts';
+import { PostgresSearch } from './postgres-search';
 import { hasWindow, windowClauses, type SqlDialect } from './window-sql';
 
 const CHANNEL = 'quillo_changes';
@@ -63,6 +65,7 @@ export class PostgresStores implements Stores {
   readonly kind = 'postgres' as const;
   readonly documents: PostgresDocuments;
   readonly accounts: PostgresAccounts;
+  readonly search: PostgresSearch;
   private readonly pool: pg.Pool;
 
   constructor(
@@ -79,7 +82,8 @@ export class PostgresStores implements Stores {
     // An idle pooled connection that the database drops (restart, idle timeout, an administrator)
     // is discarded by the pool and replaced on next use; unheard, the error would end the process.
     this.pool.on('error', () => {});
-    this.documents = new PostgresDocuments(this.pool, url, schema);
+    this.search = new PostgresSearch(this.pool);
+    this.documents = new PostgresDocuments(this.pool, url, schema, this.search);
     this.accounts = new PostgresAccounts(this.pool);
   }
 
@@ -90,6 +94,7 @@ export class PostgresStores implements Stores {
     try {
       await client.query('SELECT pg_advisory_lock(7311)');
       await client.query(DOC_TABLES + orderIndex('createdAt') + ACCOUNT_TABLES);
+      await this.search.init(client);
     } finally {
       await client.query('SELECT pg_advisory_unlock(7311)');
       client.release();
@@ -114,6 +119,7 @@ class PostgresDocuments implements DocumentStore {
     private readonly pool: pg.Pool,
     private readonly url: string,
     private readonly schema: string,
+    private readonly search: PostgresSearch,
   ) {}
 
   /** Opens the connection that hears other instances' commits; it comes back when it drops. */
@@ -229,6 +235,7 @@ class PostgresDocuments implements DocumentStore {
           );
         else await client.query('DELETE FROM docs WHERE path = $1', [w.path]);
       }
+      await this.search.apply(client, writes);
       for (const payload of this.payloads(writes.map((w) => w.path)))
         await client.query('SELECT pg_notify($1, $2)', [`${CHANNEL}_${this.schema}`, payload]);
       await client.query('COMMIT');
@@ -262,10 +269,5 @@ class PostgresDocuments implements DocumentStore {
     }
     if (batch.length) out.push(JSON.stringify({ i: this.instance, p: batch }));
     return out;
-  }
-
-  async allUsers(): Promise<Doc[]> {
-    const { rows } = await this.pool.query("SELECT data FROM docs WHERE coll = 'users'");
-    return rows.map((r) => r.data as Doc);
   }
 }

@@ -1,12 +1,14 @@
 /**
  * The embedded default: one SQLite file in WAL mode (better-sqlite3, synchronous) holding the
- * document store (here) and the account store (sqlite-accounts.ts).
+ * document store (here), the account store (sqlite-accounts.ts) and the user search index
+ * (sqlite-search.ts).
  */
 import Database from 'better-sqlite3';
 import { matchesWhere, type Doc, type QueryWindow } from '@quillo/contract';
 import { VersionConflict, type DocumentStore, type DocWrite, type StoredDoc } from './documents';
 import type { Stores } from './index';
 import { ACCOUNT_TABLES, SqliteAccounts } from './sqlite-accounts';
+import { SqliteSearch } from './sqlite-search';
 import { hasWindow, windowClauses, type SqlDialect } from './window-sql';
 
 const DOC_TABLES = `
@@ -61,6 +63,7 @@ export class SqliteStores implements Stores {
   readonly kind = 'sqlite' as const;
   readonly documents: SqliteDocuments;
   readonly accounts: SqliteAccounts;
+  readonly search: SqliteSearch;
   private readonly db: Database.Database;
 
   constructor(file: string) {
@@ -68,12 +71,14 @@ export class SqliteStores implements Stores {
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
-    this.documents = new SqliteDocuments(this.db);
+    this.search = new SqliteSearch(this.db);
+    this.documents = new SqliteDocuments(this.db, this.search);
     this.accounts = new SqliteAccounts(this.db);
   }
 
   async init(): Promise<void> {
     this.db.exec(DOC_TABLES + orderIndex('createdAt') + ACCOUNT_TABLES);
+    this.search.init();
   }
 
   async close(): Promise<void> {
@@ -82,7 +87,10 @@ export class SqliteStores implements Stores {
 }
 
 class SqliteDocuments implements DocumentStore {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly search: SqliteSearch,
+  ) {}
 
   async getDocs(paths: string[]): Promise<Map<string, StoredDoc>> {
     const out = new Map<string, StoredDoc>();
@@ -144,12 +152,8 @@ class SqliteDocuments implements DocumentStore {
           if (w.data) upsert.run(w.path, w.collection, w.id, JSON.stringify(w.data), w.expectVersion + 1);
           else remove.run(w.path);
         }
+        this.search.apply(writes);
       })
       .immediate();
-  }
-
-  async allUsers(): Promise<Doc[]> {
-    const rows = this.db.prepare("SELECT data FROM docs WHERE coll = 'users'").all() as { data: string }[];
-    return rows.map((r) => JSON.parse(r.data) as Doc);
   }
 }

@@ -1,0 +1,33 @@
+/**
+ * The user search index as tables of the document store's database. Its rows are written by the
+ * document store's `commit`, in the transaction that writes the profiles ("users/{uid}"), so the
+ * index can neither miss a committed profile nor hold one that was rolled back, and every instance
+ * on one database reads the same index. Each lookup returns hits in result order (lower-cased name,
+ * then uid) with the address as stored; the ranking on top of them is search/index.ts.
+ */
+import type { SearchHit } from '@quillo/contract';
+import type { KeyRange } from '../search/entry';
+
+/** Bumped whenever what an entry holds changes: a store with another format rebuilds its index at start. */
+export const SEARCH_FORMAT = 1;
+
+/** No limit: every row of the lookup. */
+export const ALL_ROWS = -1;
+
+export interface SearchStore {
+  /** Profiles whose lower-cased address has this key. */
+  byEmail(key: Buffer, limit: number): Promise<SearchHit[]>;
+  /** Profiles whose lower-cased name starts with the range's text. */
+  byNameStart(range: KeyRange, limit: number): Promise<SearchHit[]>;
+  /** Profiles where a later word, and not the name itself, starts with the range's text; each once. */
+  byLaterWord(range: KeyRange, limit: number): Promise<SearchHit[]>;
+  /** How many profiles the index holds. */
+  size(): Promise<number>;
+}
+
+/**
+ * A lookup over a later word first counts its matches up to this many: fewer are read and sorted
+ * whole; more are read in result order among the words of the same first two characters, where
+ * at least this many match, so the page fills after a short read either way.
+ */
+export const FEW_WORD_MATCHES = 512;
