@@ -5,6 +5,7 @@
  */
 import { MAX_DISPLAY_NAME_LENGTH, MAX_PHOTO_URL_LENGTH } from './documents';
 import { ownChangeFields, SIDE_FIELDS } from './habit-fields';
+import { ownRecordWrite } from './own-records';
 import type { CollectionRef, DocRef } from './paths';
 
 export type Doc = Record<string, unknown>;
@@ -87,6 +88,9 @@ export function canRead(caller: Caller, ref: DocRef, data: Doc, related: Related
       return isParticipant(data, uid);
     case 'messages':
       return isParticipant(related.habit, uid);
+    case 'tasks':
+    case 'aloneHabits':
+      return data['owner'] === uid;
     default:
       return false;
   }
@@ -117,6 +121,9 @@ export function canQuery(
       return whereHas(where, 'user', uid);
     case 'messages':
       return isParticipant(related.habit, uid);
+    case 'tasks':
+    case 'aloneHabits':
+      return whereHas(where, 'owner', uid);
     default:
       return false;
   }
@@ -170,6 +177,9 @@ export function canWrite(
         (after['fromName'] === undefined || isText(after['fromName'])) &&
         (after['createdAt'] === undefined || after['createdAt'] === caller.now)
       );
+    case 'tasks':
+    case 'aloneHabits':
+      return ownRecordWrite(uid, caller.now, { collection: ref.collection, id: ref.id }, before, after);
     default:
       return false;
   }

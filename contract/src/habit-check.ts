@@ -6,6 +6,7 @@ import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { Doc } from './access-rules';
 import { HabitSchema } from './habit-fields';
+import { isOwnCollection, ownRecordProblem } from './own-records';
 import type { DocRef } from './paths';
 
 /**
@@ -22,7 +23,9 @@ export function habitDocumentProblem(doc: unknown): string | null {
   return first ? `${first.path || '/'}: ${first.message}` : 'not a habit';
 }
 
-/** What is wrong with a document about to be stored at `ref`, or null. Only habits have a schema. */
+/** What is wrong with a document about to be stored at `ref`, or null. */
 export function documentShapeProblem(ref: DocRef, doc: Doc): string | null {
-  return ref.collection === 'habits' ? habitDocumentProblem(doc) : null;
+  if (ref.collection === 'habits') return habitDocumentProblem(doc);
+  if (isOwnCollection(ref.collection)) return ownRecordProblem(ref.collection, doc);
+  return null;
 }

@@ -1,6 +1,7 @@
 export * from './habit';
 export * from './habit-fields';
 export * from './habit-check';
+export * from './own-records';
 export * from './documents';
 export * from './errors';
 export * from './paths';

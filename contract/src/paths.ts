@@ -5,7 +5,16 @@
  */
 import { isStorableText } from './text';
 
-export const TOP_COLLECTIONS = ['users', 'friends', 'habits', 'notifications', 'devices', 'groups'] as const;
+export const TOP_COLLECTIONS = [
+  'users',
+  'friends',
+  'habits',
+  'notifications',
+  'devices',
+  'groups',
+  'tasks',
+  'aloneHabits',
+] as const;
 export type CollectionName = (typeof TOP_COLLECTIONS)[number] | 'messages';
 
 /** A parsed collection: `parentId` is the group id for "groups/{id}/messages". */

@@ -5,6 +5,8 @@
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { aboutRoutes } from './about';
+import { accountRoutes } from './account/routes';
+import type { AccountDataService } from './account/service';
 import { callerPlugin } from './auth/caller';
 import { authRoutes } from './auth/routes';
 import type { AuthService } from './auth/service';
@@ -31,6 +33,7 @@ export interface ApiOptions {
   search: SearchIndex;
   weather: WeatherService;
   live: LiveRoutesOptions;
+  accountData: AccountDataService;
 }
 
 export const apiRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (api, o) => {
@@ -38,6 +41,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (api, o) =
   const openApi = collectOpenApi(api);
   await api.register(aboutRoutes, { storeKind: o.storeKind, openApi });
   await api.register(authRoutes, { prefix: '/auth', auth: o.auth, linkBase: o.linkBase });
+  await api.register(accountRoutes, { prefix: '/account', data: o.accountData });
   await api.register(documentRoutes, { docs: o.docs });
   await api.register(fileRoutes, { prefix: '/files', files: o.files });
   await api.register(searchRoutes, { index: o.search });

@@ -17,6 +17,7 @@ import { MemoryRateLimits, type RateLimitStore } from './auth/rate-limit';
 import { loadTokenSecret } from './auth/secrets';
 import { AuthService } from './auth/service';
 import { TokenSigner } from './auth/tokens';
+import { AccountDataService } from './account/service';
 import { avatarRoutes } from './avatars/avatar-route';
 import type { Config } from './config';
 import { CommitBus } from './documents/commit-bus';
@@ -173,6 +174,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.status(e.status).send(e.toBody());
   });
 
+  const files = new FileService(config.dataDir, config.picturesDir, config.publicUrl);
+  const accountData = new AccountDataService({ docs, documents, accounts, files, now });
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   await app.register(apiRoutes, {
@@ -182,10 +185,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     linkBase: config.publicUrl ?? `http://localhost:${config.port}`,
     auth,
     docs,
-    files: new FileService(config.dataDir, config.picturesDir, config.publicUrl),
+    files,
     search,
     weather: new WeatherService(config.weather, now),
     live: { deps: { hub: live, push, reads: docs.reads, signer, now, log }, connections },
+    accountData,
   });
   // The generated avatars the app shows for users without a picture, so no outside service is needed.
   await app.register(avatarRoutes);

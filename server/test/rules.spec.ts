@@ -32,6 +32,19 @@ const pending: Doc = {
 };
 const accepted: Doc = { ...pending, accept: '1', challengeStarted: '1', notificationsFriend: { '0': {} } };
 const habit = { habit: accepted };
+const ownTask = (owner: string, id: number): Doc => ({
+  owner,
+  at: NOW,
+  day: '2025-01-01',
+  task: { id, text: 'Water the ferns' },
+});
+const taskGone = (owner: string): Doc => ({ owner, at: NOW, day: '2025-01-01', deleted: true });
+const ownHabit = (owner: string, id: number): Doc => ({
+  owner,
+  at: NOW,
+  habit: { id, alone: true, description: 'Run' },
+  days: ['2025-01-01'],
+});
 
 type Row = [
   name: string,
@@ -312,6 +325,17 @@ const writes: Row[] = [
     false,
     habit,
   ],
+  ['own task: stamped with the commit time', ann, 'tasks/ann_7', null, ownTask('ann', 7), true],
+  ['own task: changed and then deleted by its owner', ann, 'tasks/ann_7', ownTask('ann', 7), null, true],
+  ['own task: marked deleted', ann, 'tasks/ann_7', ownTask('ann', 7), taskGone('ann'), true],
+  ["own task: someone else's", bob, 'tasks/ann_7', ownTask('ann', 7), ownTask('bob', 7), false],
+  ["own task: deleting someone else's", bob, 'tasks/ann_7', ownTask('ann', 7), null, false],
+  ["own task: written under someone else's id", bob, 'tasks/ann_7', null, ownTask('bob', 7), false],
+  ['own task: at an id not its own', ann, 'tasks/ann_8', null, ownTask('ann', 7), false],
+  ['own task: a time of its own choosing', ann, 'tasks/ann_7', null, { ...ownTask('ann', 7), at: 5 }, false],
+  ['alone habit: its own', ann, 'aloneHabits/ann_9', null, ownHabit('ann', 9), true],
+  ['alone habit: at an id not its own', ann, 'aloneHabits/ann_1', null, ownHabit('ann', 9), false],
+  ["alone habit: someone else's", bob, 'aloneHabits/ann_9', ownHabit('ann', 9), ownHabit('ann', 9), false],
 ];
 
 describe('write rules', () => {
@@ -337,6 +361,9 @@ const reads: [string, typeof ann, string, Doc, boolean, object?][] = [
   ['device by its own user', ann, 'devices/ann', { userId: 'ann' }, false],
   ['message by a participant', ann, 'groups/h1/messages/m1', { from: 'bob' }, true, habit],
   ['message by an outsider', { ...ann, uid: 'eve' }, 'groups/h1/messages/m1', { from: 'bob' }, false, habit],
+  ['own task by its owner', ann, 'tasks/ann_7', ownTask('ann', 7), true],
+  ['own task by another', bob, 'tasks/ann_7', ownTask('ann', 7), false],
+  ['alone habit by another', bob, 'aloneHabits/ann_9', ownHabit('ann', 9), false],
 ];
 
 describe('read rules', () => {
@@ -377,6 +404,10 @@ const queries: [string, typeof ann, string, [string, unknown][], boolean, object
   ['devices', ann, 'devices', [['userId', 'ann']], false],
   ['messages of own chat', ann, 'groups/h1/messages', [], true, habit],
   ["messages of another's chat", { ...ann, uid: 'eve' }, 'groups/h1/messages', [], false, habit],
+  ['own tasks', ann, 'tasks', [['owner', 'ann']], true],
+  ["another's tasks", bob, 'tasks', [['owner', 'ann']], false],
+  ['tasks of a day, whoever owns them', ann, 'tasks', [['day', '2025-01-01']], false],
+  ['own alone habits', ann, 'aloneHabits', [['owner', 'ann']], true],
 ];
 
 describe('query rules', () => {

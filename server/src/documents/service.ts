@@ -104,6 +104,18 @@ export class DocumentService {
     ]);
   }
 
+  /** Deletes documents on the server's own side (no access rules), in commits of at most 500. */
+  async serverDeleteAll(paths: readonly string[]): Promise<void> {
+    for (let i = 0; i < paths.length; i += 500) {
+      const refs = paths.slice(i, i + 500).map(docRef);
+      await this.transact(null, refs, (_c, stored) =>
+        refs
+          .filter((ref) => stored.has(ref.docPath))
+          .map((ref) => ({ ref, before: stored.get(ref.docPath)!, after: null })),
+      );
+    }
+  }
+
   private async transact(
     caller: Omit<Caller, 'now'> | null,
     refs: DocRef[],

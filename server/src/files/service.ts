@@ -54,6 +54,12 @@ export class FileService {
     await fs.rename(path.join(dir, 'meta.tmp'), path.join(dir, 'meta.json'));
   }
 
+  /** Removes the user's avatar, if there is one. */
+  async deleteAvatar(uid: string): Promise<void> {
+    if (!isValidId(uid)) fail('invalid-path');
+    await fs.rm(this.avatarDir(uid), { recursive: true, force: true });
+  }
+
   /** The address from which the file loads; "file/not-found" when it does not exist. */
   async downloadUrl(filePath: string): Promise<string> {
     const base = this.publicUrl ?? '';

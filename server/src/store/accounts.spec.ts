@@ -52,4 +52,40 @@ describe.each(adapterCases())('account store: $name', (adapter) => {
     expect(await store.takeReset('t1', 999)).toBeNull();
     expect(await store.takeReset('t2', 1000)).toBeNull();
   });
+
+  it('deletes an account with its identities and tokens, and no other account', async () => {
+    const make = (uid: string, email: string) => ({
+      uid,
+      email,
+      displayName: uid,
+      passwordHash: 'h',
+      createdAt: 1,
+    });
+    await store.createAccount(make('gone', 'gone@example.com'));
+    await store.createAccount(make('kept', 'kept@example.com'));
+    for (const uid of ['gone', 'kept']) {
+      await store.linkIdentity('google', `sub-${uid}`, uid);
+      await store.addRefresh({
+        uid,
+        family: `f-${uid}`,
+        expiresAt: 10,
+        used: false,
+        revoked: false,
+        hash: `r-${uid}`,
+      });
+      await store.addReset(`t-${uid}`, uid, 1000);
+    }
+    await store.deleteAccount('gone');
+    expect(await store.accountByUid('gone')).toBeNull();
+    expect(await store.accountByEmail('gone@example.com')).toBeNull();
+    expect(await store.identity('google', 'sub-gone')).toBeNull();
+    expect(await store.refresh('r-gone')).toBeNull();
+    expect(await store.takeReset('t-gone', 0)).toBeNull();
+    expect(await store.accountByUid('kept')).not.toBeNull();
+    expect(await store.identity('google', 'sub-kept')).toBe('kept');
+    expect(await store.refresh('r-kept')).not.toBeNull();
+    expect(await store.takeReset('t-kept', 0)).toBe('kept');
+    // The address is free again.
+    expect(await store.createAccount(make('new', 'gone@example.com'))).toBe(true);
+  });
 });

@@ -37,6 +37,8 @@ export interface AccountStore {
   useRefresh(hash: string): Promise<boolean>;
   revokeFamily(family: string): Promise<void>;
   revokeAccountSessions(uid: string): Promise<void>;
+  /** Removes the account with its identities, refresh and reset tokens, all together. */
+  deleteAccount(uid: string): Promise<void>;
 
   addReset(hash: string, uid: string, expiresAt: number): Promise<void>;
   /** Consumes a reset token: its uid when valid and unused, else null. Single use. */

@@ -110,6 +110,21 @@ export class PostgresAccounts implements AccountStore {
     await this.pool.query('UPDATE refresh_tokens SET revoked = TRUE WHERE uid = $1', [uid]);
   }
 
+  async deleteAccount(uid: string): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      for (const table of ['identities', 'refresh_tokens', 'reset_tokens', 'accounts'])
+        await client.query(`DELETE FROM ${table} WHERE uid = $1`, [uid]);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
   async addReset(hash: string, uid: string, expiresAt: number): Promise<void> {
     await this.pool.query('INSERT INTO reset_tokens (hash, uid, expires_at) VALUES ($1, $2, $3)', [
       hash,

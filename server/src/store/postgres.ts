@@ -50,6 +50,7 @@ CREATE INDEX IF NOT EXISTS docs_creator ON docs (coll, (data->>'creatorID'));
 CREATE INDEX IF NOT EXISTS docs_friend ON docs (coll, (data->>'friendID'));
 CREATE INDEX IF NOT EXISTS docs_user ON docs (coll, (data->>'user'));
 CREATE INDEX IF NOT EXISTS docs_userid ON docs (coll, (data->>'userId'));
+CREATE INDEX IF NOT EXISTS docs_owner ON docs (coll, (data->>'owner'));
 `;
 
 /**

@@ -115,6 +115,15 @@ export class SqliteAccounts implements AccountStore {
     this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE uid = ?').run(uid);
   }
 
+  async deleteAccount(uid: string): Promise<void> {
+    this.db
+      .transaction(() => {
+        for (const table of ['identities', 'refresh_tokens', 'reset_tokens', 'accounts'])
+          this.db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
+      })
+      .immediate();
+  }
+
   async addReset(hash: string, uid: string, expiresAt: number): Promise<void> {
     this.db
       .prepare('INSERT INTO reset_tokens (hash, uid, expires_at) VALUES (?, ?, ?)')

@@ -19,6 +19,7 @@ CREATE INDEX IF NOT EXISTS docs_creator ON docs(coll, json_extract(data, '$.crea
 CREATE INDEX IF NOT EXISTS docs_friend ON docs(coll, json_extract(data, '$.friendID'));
 CREATE INDEX IF NOT EXISTS docs_user ON docs(coll, json_extract(data, '$.user'));
 CREATE INDEX IF NOT EXISTS docs_userid ON docs(coll, json_extract(data, '$.userId'));
+CREATE INDEX IF NOT EXISTS docs_owner ON docs(coll, json_extract(data, '$.owner'));
 `;
 
 /**
