@@ -36,6 +36,9 @@ export function chatCases(s: SuiteContext): void {
         { ...group, receiver: ann.user.uid, lastEditName: 'Bob', lastMessage: 'ciao!' },
         { merge: true },
       );
+      // Messages are ordered by their server time: the second must not share the first's millisecond.
+      const first = Date.now();
+      while (Date.now() === first) await new Promise((resolve) => setTimeout(resolve, 1));
       await say(ann, 'hi Bob');
       const list = await live.next((l) => l.length === 2);
       expect(list.map((d) => [d.data['msg'], d.data['from']])).toEqual([
