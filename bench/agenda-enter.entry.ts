@@ -5,8 +5,14 @@
 import type { Habit } from '@quillo/contract';
 import { checkComplete, failCheck, formRows } from '../app/src/app/agenda/agenda-logic';
 import type { ToDoItem } from '../app/src/app/agenda/todo-item';
-import { STORES } from '../app/src/app/storage/records';
-import { FIVE_YEARS, createStorage, fillAgendaStore, openRaw, type AgendaFill } from './agenda-read.entry';
+import {
+  FIVE_YEARS,
+  benchStore,
+  createStorage,
+  fillAgendaStore,
+  openRaw,
+  type AgendaFill,
+} from './agenda-read.entry';
 
 /** Five years of days, 30 habits and 30 tasks on each. */
 export const ENTER_FILL: AgendaFill = { ...FIVE_YEARS, habitsPerDay: 30, tasksPerDay: 30 };
@@ -37,17 +43,17 @@ let toDoDb: IDBDatabase | undefined;
 export async function rawTwoReads(day: string): Promise<number> {
   // Let the screen that has just appeared finish its own work (merge, live listener) first.
   await new Promise((r) => setTimeout(r, 300));
-  habitsDb ??= await openRaw(STORES.habitsDays.database);
-  toDoDb ??= await openRaw(STORES.toDo.database);
+  habitsDb ??= await openRaw(benchStore('habitsDays').database);
+  toDoDb ??= await openRaw(benchStore('toDo').database);
   const started = performance.now();
-  await rawGet(habitsDb, STORES.habitsDays.store, day);
-  await rawGet(toDoDb, STORES.toDo.store, day);
+  await rawGet(habitsDb, benchStore('habitsDays').store, day);
+  await rawGet(toDoDb, benchStore('toDo').store, day);
   return performance.now() - started;
 }
 
 /** Instants of IndexedDB gets of the day stores, and of their answers, while a probe is on. */
 const reads: { started: number[]; done: number[] } = { started: [], done: [] };
-const dayStores = new Set<string>([STORES.habitsDays.store, STORES.toDo.store]);
+const dayStores = new Set<string>([benchStore('habitsDays').store, benchStore('toDo').store]);
 
 /** Notes when the app reads a day store and when the answer comes, to split the entry's time. */
 export function installReadProbe(): void {
@@ -167,10 +173,10 @@ export interface FailCheckFigures {
  * flags computed), once with an instant before every fail time and once after all of them.
  */
 export async function failCheckPass(day: string, samples: number): Promise<FailCheckFigures> {
-  habitsDb ??= await openRaw(STORES.habitsDays.database);
-  toDoDb ??= await openRaw(STORES.toDo.database);
-  const habits = ((await rawGet(habitsDb, STORES.habitsDays.store, day)) ?? []) as Habit[];
-  const tasks = ((await rawGet(toDoDb, STORES.toDo.store, day)) ?? []) as ToDoItem[];
+  habitsDb ??= await openRaw(benchStore('habitsDays').database);
+  toDoDb ??= await openRaw(benchStore('toDo').database);
+  const habits = ((await rawGet(habitsDb, benchStore('habitsDays').store, day)) ?? []) as Habit[];
+  const tasks = ((await rawGet(toDoDb, benchStore('toDo').store, day)) ?? []) as ToDoItem[];
   const rows = formRows(habits, tasks);
   const completed = rows.map((row) => checkComplete(row, 'bench-user', day));
   const before = Date.UTC(2000, 0, 1);

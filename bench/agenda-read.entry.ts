@@ -13,7 +13,7 @@ import type { Habit, ScheduleMap } from '@quillo/contract';
 import { KeyValueStores } from '../app/src/app/platform/kv/key-value-stores';
 import { LocalForageStores } from '../app/src/app/platform/kv/local-forage-stores';
 import { INDEX_FORMAT, INDEX_READY_KEY, pairKeyOf } from '../app/src/app/storage/habit-index';
-import { STORES } from '../app/src/app/storage/records';
+import { storeNames, type StoreName } from '../app/src/app/storage/records';
 import { StorageService } from '../app/src/app/storage/storage.service';
 
 /** The shape of the filled store. */
@@ -46,6 +46,14 @@ export interface FilledStore {
 }
 
 /** A StorageService on the real localForage stores, outside an Angular application. */
+/** The account whose days the benchmarks fill and read. */
+export const BENCH_UID = 'benchUser';
+
+/** Where a store of the benchmark's account lies. */
+export function benchStore(name: StoreName): { database: string; store: string } {
+  return storeNames(name, BENCH_UID);
+}
+
 export function createStorage(): StorageService {
   const injector = Injector.create({
     providers: [
@@ -128,16 +136,17 @@ export async function fillAgendaStore(
   fill: AgendaFill = FIVE_YEARS,
 ): Promise<FilledStore> {
   await storage.initializeDb();
+  await storage.openAccount(BENCH_UID);
   const keys = dayKeys(fill.firstDay, fill.days);
   const folders = new Map<number, string[]>();
-  const habitsDb = await openRaw(STORES.habitsDays.database);
-  const toDoDb = await openRaw(STORES.toDo.database);
-  const foldersDb = await openRaw(STORES.folders.database);
+  const habitsDb = await openRaw(benchStore('habitsDays').database);
+  const toDoDb = await openRaw(benchStore('toDo').database);
+  const foldersDb = await openRaw(benchStore('folders').database);
   let habitListBytes = 0;
   const chunk = 100;
   for (let from = 0; from < keys.length; from += chunk) {
-    const habitsTx = habitsDb.transaction(STORES.habitsDays.store, 'readwrite');
-    const toDoTx = toDoDb.transaction(STORES.toDo.store, 'readwrite');
+    const habitsTx = habitsDb.transaction(benchStore('habitsDays').store, 'readwrite');
+    const toDoTx = toDoDb.transaction(benchStore('toDo').store, 'readwrite');
     for (let day = from; day < Math.min(from + chunk, keys.length); day++) {
       const key = keys[day];
       const blockStart = new Date(keys[day - (day % fill.runLength)]).getTime();
@@ -162,18 +171,18 @@ export async function fillAgendaStore(
         col: 12,
       }));
       if (day === 0) habitListBytes = JSON.stringify(habits).length;
-      habitsTx.objectStore(STORES.habitsDays.store).put(habits, key);
-      toDoTx.objectStore(STORES.toDo.store).put(tasks, key);
+      habitsTx.objectStore(benchStore('habitsDays').store).put(habits, key);
+      toDoTx.objectStore(benchStore('toDo').store).put(tasks, key);
     }
     await Promise.all([done(habitsTx), done(toDoTx)]);
   }
-  const foldersTx = foldersDb.transaction(STORES.folders.store, 'readwrite');
-  const indexTx = habitsDb.transaction(STORES.habitsDays.store, 'readwrite');
+  const foldersTx = foldersDb.transaction(benchStore('folders').store, 'readwrite');
+  const indexTx = habitsDb.transaction(benchStore('habitsDays').store, 'readwrite');
   for (const [id, list] of folders) {
-    foldersTx.objectStore(STORES.folders.store).put(list, String(id));
-    for (const day of list) indexTx.objectStore(STORES.habitsDays.store).put([], pairKeyOf(id, day));
+    foldersTx.objectStore(benchStore('folders').store).put(list, String(id));
+    for (const day of list) indexTx.objectStore(benchStore('habitsDays').store).put([], pairKeyOf(id, day));
   }
-  indexTx.objectStore(STORES.habitsDays.store).put([...INDEX_FORMAT], INDEX_READY_KEY);
+  indexTx.objectStore(benchStore('habitsDays').store).put([...INDEX_FORMAT], INDEX_READY_KEY);
   await Promise.all([done(foldersTx), done(indexTx)]);
   for (const db of [habitsDb, toDoDb, foldersDb]) db.close();
   return { dayKeys: keys, habitListBytes };
@@ -210,8 +219,8 @@ async function rawReadAll(db: IDBDatabase, store: string): Promise<number> {
  * it and puts back the lists `edit` makes, nothing else.
  */
 async function rawRewrite(db: IDBDatabase, days: string[], edit: (list: Habit[]) => Habit[]): Promise<void> {
-  const tx = db.transaction(STORES.habitsDays.store, 'readwrite');
-  const store = tx.objectStore(STORES.habitsDays.store);
+  const tx = db.transaction(benchStore('habitsDays').store, 'readwrite');
+  const store = tx.objectStore(benchStore('habitsDays').store);
   await Promise.all(
     days.map(async (day) => store.put(edit((await request(store.get(day))) as Habit[]), day)),
   );
@@ -220,8 +229,8 @@ async function rawRewrite(db: IDBDatabase, days: string[], edit: (list: Habit[])
 
 /** Removes the habit index, leaving the days as an earlier version, which kept none, left them. */
 async function dropIndex(db: IDBDatabase): Promise<void> {
-  const tx = db.transaction(STORES.habitsDays.store, 'readwrite');
-  const store = tx.objectStore(STORES.habitsDays.store);
+  const tx = db.transaction(benchStore('habitsDays').store, 'readwrite');
+  const store = tx.objectStore(benchStore('habitsDays').store);
   // Every index key sorts between the marker and the marker followed by the highest code unit.
   store.delete(IDBKeyRange.bound(INDEX_READY_KEY, `${INDEX_READY_KEY}\uffff`));
   await done(tx);
@@ -292,10 +301,10 @@ export async function runAgendaRead(
   const fillMs = performance.now() - fillStarted;
   const keys = filled.dayKeys;
 
-  const habitsDb = await openRaw(STORES.habitsDays.database);
-  const toDoDb = await openRaw(STORES.toDo.database);
-  const rawHabits = (day: string) => rawGet(habitsDb, STORES.habitsDays.store, day);
-  const rawTasks = (day: string) => rawGet(toDoDb, STORES.toDo.store, day);
+  const habitsDb = await openRaw(benchStore('habitsDays').database);
+  const toDoDb = await openRaw(benchStore('toDo').database);
+  const rawHabits = (day: string) => rawGet(habitsDb, benchStore('habitsDays').store, day);
+  const rawTasks = (day: string) => rawGet(toDoDb, benchStore('toDo').store, day);
   const reads = {
     service: (day: string) => readDayAsTheAgenda(storage, day),
     sequential: async (day: string) => (await rawHabits(day), await rawTasks(day)),
@@ -397,7 +406,7 @@ export async function runAgendaRead(
   );
 
   await dropIndex(habitsDb);
-  const rawReadAllMs = await timed(() => rawReadAll(habitsDb, STORES.habitsDays.store));
+  const rawReadAllMs = await timed(() => rawReadAll(habitsDb, benchStore('habitsDays').store));
   const firstBlock = nextBlock++;
   const firstFailMs = await timed(() => storage.failHabit(habitOf(firstBlock)));
   const firstFailChecked = await everyDay(firstBlock, (list) =>

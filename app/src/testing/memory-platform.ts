@@ -25,6 +25,8 @@ import { ShareSheet } from '../app/platform/share/share-sheet';
 import { MemoryShareSheet } from '../app/platform/share/memory-share-sheet';
 import { PageViewer } from '../app/platform/browser/page-viewer';
 import { AccountStoreName, storeNames } from '../app/storage/records';
+import { FileSaver } from '../app/platform/file-saver/file-saver';
+import { MemoryFileSaver } from '../app/platform/file-saver/memory-file-saver';
 import { MemoryPageViewer } from '../app/platform/browser/memory-page-viewer';
 import { AppUpdates } from '../app/platform/app-updates/app-updates';
 import { MemoryAppUpdates } from '../app/platform/app-updates/memory-app-updates';
@@ -44,6 +46,7 @@ export interface MemoryPlatform {
   camera: MemoryPhotoCamera;
   share: MemoryShareSheet;
   pages: MemoryPageViewer;
+  files: MemoryFileSaver;
   updates: MemoryAppUpdates;
 }
 
@@ -63,6 +66,7 @@ export function createMemoryPlatform(hub: MemoryBackendHub = new MemoryBackendHu
     camera: new MemoryPhotoCamera(),
     share: new MemoryShareSheet(),
     pages: new MemoryPageViewer(),
+    files: new MemoryFileSaver(),
     updates: new MemoryAppUpdates(),
   };
 }
@@ -83,6 +87,7 @@ export function provideMemoryPlatform(platform: MemoryPlatform = createMemoryPla
     { provide: PhotoCamera, useValue: platform.camera },
     { provide: ShareSheet, useValue: platform.share },
     { provide: PageViewer, useValue: platform.pages },
+    { provide: FileSaver, useValue: platform.files },
     { provide: AppUpdates, useValue: platform.updates },
   ];
 }

@@ -18,6 +18,7 @@ import { GoogleSignin } from '../platform/google-signin/google-signin';
 import { AppleSignin } from '../platform/apple-signin/apple-signin';
 import { PushService } from '../social/push.service';
 import { StorageService } from '../storage/storage.service';
+import { AccountSyncService } from './account-sync.service';
 
 /** A challenge notification together with its document id. */
 export type NotificationWithId = ChallengeNotification & { id: string };
@@ -32,6 +33,7 @@ export class AuthService {
   private readonly nav = inject(NavController);
   private readonly push = inject(PushService);
   private readonly storage = inject(StorageService);
+  private readonly accountSync = inject(AccountSyncService);
 
   /**
    * Fired once and closed by sign-out: ends every profile stream open at that time. Sign-out then
@@ -159,8 +161,36 @@ export class AuthService {
     this.unsubscribe = new Subject<void>();
     notifier.next();
     notifier.complete();
+    await this.accountSync.stop();
     await this.storage.closeAccount();
     await this.nav.navigateRoot('/', { animated: true });
+  }
+
+  /**
+   * Deletes the account on the server (which ends its challenges as a forfeit and removes
+   * everything else of it), then, on this phone, ends its streams and removes its days, and
+   * returns to the introduction. Fails, changing nothing here, when the server cannot do it.
+   */
+  async deleteAccount(): Promise<void> {
+    const uid = this.getUserId();
+    await this.accountSync.stop();
+    try {
+      await this.backend.deleteAccount();
+    } catch (error) {
+      this.accountSync.start(uid);
+      throw error;
+    }
+    const notifier = this.unsubscribe;
+    this.unsubscribe = new Subject<void>();
+    notifier.next();
+    notifier.complete();
+    await this.storage.dropAccount(uid);
+    await this.nav.navigateRoot('/', { animated: true });
+  }
+
+  /** The server's copy of everything kept for the signed-in account, as JSON text. */
+  exportAccount(): Promise<string> {
+    return this.backend.exportAccount();
   }
 
   /** The signed-in user's challenge notifications, live, oldest first, each with its id. */

@@ -1,4 +1,6 @@
 import { Injectable, type Provider, inject } from '@angular/core';
+import type { Subscription } from 'rxjs';
+import { OwnRecordsStore } from '../storage/own-records.store';
 import { AgendaRows } from './agenda-rows';
 import { AgendaSync } from './agenda-sync';
 import { FailCheckTimer } from './fail-check-timer';
@@ -14,8 +16,11 @@ export class AgendaDay {
   readonly rows = inject(AgendaRows);
   readonly sync = inject(AgendaSync);
   readonly timer = inject(FailCheckTimer);
+  private readonly ownRecords = inject(OwnRecordsStore);
   /** Bumped by every entry and exit, so a slow entry never starts work after the screen left. */
   private visit = 0;
+  /** While the screen is shown: the day is read again when another phone's change reaches it. */
+  private remoteSub?: Subscription;
 
   /** Binds the screen to its day; called once, when the screen is created. */
   init(day: string): void {
@@ -45,6 +50,11 @@ export class AgendaDay {
       return;
     }
     this.timer.start();
+    this.remoteSub?.unsubscribe();
+    this.remoteSub = this.ownRecords.remoteDays.subscribe((days) => {
+      if (days.includes(this.rows.todayDate))
+        void this.rows.loadItems().catch((e) => console.warn('reload failed', e));
+    });
   }
 
   /** Leaving the screen: the timer and the live merge stop. */
@@ -52,6 +62,8 @@ export class AgendaDay {
     this.visit++;
     this.timer.stop();
     this.sync.stop();
+    this.remoteSub?.unsubscribe();
+    this.remoteSub = undefined;
   }
 }
 

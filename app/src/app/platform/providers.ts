@@ -25,6 +25,8 @@ import { CapacitorShareSheet } from './share/capacitor-share-sheet';
 import { PageViewer } from './browser/page-viewer';
 import { CapacitorPageViewer } from './browser/capacitor-page-viewer';
 import { CapacitorSplash } from './splash/capacitor-splash';
+import { FileSaver } from './file-saver/file-saver';
+import { BrowserFileSaver } from './file-saver/browser-file-saver';
 import { AppUpdates } from './app-updates/app-updates';
 import { SwAppUpdates } from './app-updates/sw-app-updates';
 
@@ -43,5 +45,6 @@ export const platformProviders: Provider[] = [
   { provide: PhotoCamera, useClass: CapacitorPhotoCamera },
   { provide: ShareSheet, useClass: CapacitorShareSheet },
   { provide: PageViewer, useClass: CapacitorPageViewer },
+  { provide: FileSaver, useClass: BrowserFileSaver },
   { provide: AppUpdates, useClass: SwAppUpdates },
 ];

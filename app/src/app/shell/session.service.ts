@@ -8,6 +8,7 @@ import { PushService } from '../social/push.service';
 import { WakeupService } from '../morning/wakeup.service';
 import { QuotesService } from '../morning/quotes.service';
 import { StorageService } from '../storage/storage.service';
+import { AccountSyncService } from '../accounts/account-sync.service';
 import { generatedAvatarUrl } from '../accounts/avatar-url';
 import { APP_SETTINGS } from './app-settings';
 
@@ -28,6 +29,7 @@ export class SessionService {
   private readonly wakeup = inject(WakeupService);
   private readonly storage = inject(StorageService);
   private readonly quotes = inject(QuotesService);
+  private readonly accountSync = inject(AccountSyncService);
   private readonly appSettings = inject(APP_SETTINGS);
 
   /** The signed-in user's profile once it has arrived. */
@@ -56,7 +58,7 @@ export class SessionService {
       next: (account) => {
         this.signedIn.set(!!account);
         if (account) void this.onSignedIn(account);
-        else void this.storage.closeAccount().catch((error) => console.error('days not closed', error));
+        else void this.closeDays();
       },
       error: (error) => {
         console.error('sign-in state stream failed; listening again shortly', error);
@@ -91,6 +93,19 @@ export class SessionService {
       return;
     }
     if (fresh) await this.quotes.addSampleHabit().catch((error) => console.error('no sample habit', error));
+    // Still the one signed in: the account's days now follow it to and from the server.
+    if (this.backend.currentUser()?.uid === uid) this.accountSync.start(uid);
+  }
+
+  private async closeDays(): Promise<void> {
+    // Closed at once, in this turn: a sign-in right after must find its own days open, not
+    // closed by a close still on its way.
+    const closing = this.storage.closeAccount();
+    try {
+      await Promise.all([this.accountSync.stop(), closing]);
+    } catch (error) {
+      console.error('the days of the signed-out user could not be closed', error);
+    }
   }
 
   private onProfile(profile: UserProfile): void {

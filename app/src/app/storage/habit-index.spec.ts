@@ -7,6 +7,7 @@ import { LocalForageStores } from '../platform/kv/local-forage-stores';
 import { MemoryKeyValueStores } from '../platform/kv/memory-kv';
 import { INDEX_READY_KEY, pairKeyOf, pairPrefixOf } from './habit-index';
 import { sameId } from './records';
+import { LocalStores } from './local-stores';
 import { StorageService } from './storage.service';
 import { TEST_UID, backEnds, emptyIndexedDb, openStorageOn, testStore } from './testing/back-ends';
 import { habit } from './testing/plain-habit';
@@ -284,6 +285,7 @@ describe('two app instances on one IndexedDB (two tabs)', () => {
     return Injector.create({
       providers: [
         { provide: KeyValueStores, useValue: new LocalForageStores() },
+        { provide: LocalStores, useClass: LocalStores, deps: [] },
         { provide: StorageService, useClass: StorageService, deps: [] },
       ],
     }).get(StorageService);

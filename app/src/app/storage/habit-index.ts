@@ -105,6 +105,18 @@ async function inOrder(tx: KeyValueTransaction, writes: (() => Promise<void>)[])
   for (const write of writes) await write();
 }
 
+/** The days whose lists hold a copy of the habit, with those lists as they stand. */
+export async function copiesOf(
+  tx: KeyValueTransaction,
+  habitId: number | string,
+): Promise<{ day: string; list: Habit[] }[]> {
+  const days = await daysHolding(tx, habitId);
+  const lists = await Promise.all(days.map((day) => tx.get<Habit[]>(day)));
+  return days
+    .map((day, i) => ({ day, list: lists[i] ?? [] }))
+    .filter(({ list }) => list.some((habit) => sameId(habit.id, habitId)));
+}
+
 /** The days whose lists may hold the habit: from the index when it can answer, else from a scan. */
 async function daysHolding(tx: KeyValueTransaction, habitId: number | string): Promise<string[]> {
   const prefix = pairPrefixOf(habitId);

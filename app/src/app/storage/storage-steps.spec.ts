@@ -77,7 +77,8 @@ describe('StorageService ordering and failures', () => {
     await open();
     kv.calls.length = 0;
     await Promise.all([storage.addHabitDay(habit(1), 'a'), storage.addHabitDay(habit(2), 'b')]);
-    const order = kv.calls.map((c) => `${c.method} ${c.key}`);
+    // The days' own reads and writes; the marks that send tasks to the server are left aside.
+    const order = kv.calls.filter((c) => !c.key?.startsWith('#')).map((c) => `${c.method} ${c.key}`);
     // Both reads are issued before either write: neither day waited for the other.
     expect(order.slice(0, 2).sort()).toEqual(['get a', 'get b']);
   });

@@ -1,13 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import type { Habit } from '@quillo/contract';
-import { KeyValueStore, KeyValueStores } from '../platform/kv/key-value-stores';
-import { AccountNamespace, deferred } from './account-namespace';
 import { addCopy, editCopies, isIndexKey } from './habit-index';
-import { KeySteps } from './key-steps';
+import { AccountOpened, LocalStores, OpenStore } from './local-stores';
+import { inOrder, markKeyOf, newMark } from './own-sync';
 import {
   ACCOUNT_STORES,
   AccountStoreName,
-  DEVICE_STORES,
   DeviceStoreName,
   HabitFoldersMissingError,
   Identified,
@@ -19,27 +17,9 @@ import {
   WEATHER_KEY,
   WeatherItem,
   sameId,
-  storeNames,
 } from './records';
-import { MOVED_KEY, moveSharedDays } from './shared-days-move';
 
-/** An open store together with the queue that keeps its per-key steps from overlapping. */
-interface OpenStore {
-  kv: KeyValueStore;
-  steps: KeySteps;
-}
-
-type DeviceStores = Record<DeviceStoreName, OpenStore>;
-type AccountStores = Record<AccountStoreName, OpenStore>;
-
-/** In an account's day-list store: the namespace has been opened before on this phone. */
-const CREATED_KEY = '#created';
-
-/** What opening an account's stores found. */
-export interface AccountOpened {
-  /** First opened on this phone, with nothing moved into it: a new user here. */
-  fresh: boolean;
-}
+export type { AccountOpened } from './local-stores';
 
 /** How the morning record lies in the store: ms since the epoch, which every back end keeps exactly. */
 interface StoredMorning {
@@ -64,29 +44,12 @@ interface StoredMorning {
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
-  private readonly platform = inject(KeyValueStores);
-  private opened = deferred<DeviceStores>();
-  private opening: Promise<void> | null = null;
-  private readonly account = new AccountNamespace<AccountStores>((stores) =>
-    Promise.all(Object.values(stores).map((s) => s.steps.idle())).then(noResult),
-  );
+  private readonly stores = inject(LocalStores);
+  private readonly account = this.stores.account;
 
   /** Opens the phone's own stores; later calls after a successful open do nothing. */
   initializeDb(): Promise<void> {
-    if (!this.opening) {
-      const target = this.opened;
-      this.opening = this.openDevice().then(
-        (stores) => target.resolve(stores),
-        (error: unknown) => {
-          // Callers waiting for the stores learn of the failure; a later call may try again.
-          target.reject(error);
-          this.opened = deferred<DeviceStores>();
-          this.opening = null;
-          throw error;
-        },
-      );
-    }
-    return this.opening;
+    return this.stores.initializeDb();
   }
 
   /**
@@ -94,26 +57,8 @@ export class StorageService {
    * version kept for every user move in when they are this account's to take. Opening the
    * account already open does nothing more.
    */
-  async openAccount(uid: string): Promise<AccountOpened> {
-    let fresh = false;
-    await this.account.open(uid, async () => {
-      const stores = await this.openStores(ACCOUNT_STORES, uid);
-      const kv = Object.fromEntries(ACCOUNT_STORES.map((name) => [name, stores[name].kv])) as Record<
-        AccountStoreName,
-        KeyValueStore
-      >;
-      await moveSharedDays(this.platform, uid, kv);
-      const [created, moved] = await Promise.all([
-        kv.folders.get<boolean>(CREATED_KEY),
-        kv.folders.get<boolean>(MOVED_KEY),
-      ]);
-      if (created === null) {
-        fresh = moved === null;
-        await kv.folders.set(CREATED_KEY, true);
-      }
-      return stores;
-    });
-    return { fresh };
+  openAccount(uid: string): Promise<AccountOpened> {
+    return this.stores.openAccount(uid);
   }
 
   /**
@@ -125,9 +70,8 @@ export class StorageService {
   }
 
   /** Deletes the days of the account `uid` from the phone, closing them first when open. */
-  async dropAccount(uid: string): Promise<void> {
-    if (this.account.uid === uid) await this.account.close();
-    for (const name of ACCOUNT_STORES) await this.platform.drop(storeNames(name, uid).database);
+  dropAccount(uid: string): Promise<void> {
+    return this.stores.dropAccount(uid);
   }
 
   /** Writes the weather item, replacing any earlier one. */
@@ -169,7 +113,7 @@ export class StorageService {
 
   /** Appends the task to the day's list. */
   addItem<T extends TaskRecord>(item: T, day: string): Promise<void> {
-    return this.change<T[]>('toDo', day, (list) => [...(list ?? []), item]).then(noResult);
+    return this.changeTasks<T>(day, item.id, (list) => [...(list ?? []), item]).then(noResult);
   }
 
   /** The day's tasks in insertion order, or null when the day has none stored. */
@@ -179,14 +123,16 @@ export class StorageService {
 
   /** Replaces every task with the item's id; null (and nothing written) when the day has no tasks. */
   updateItem<T extends TaskRecord>(item: T, day: string): Promise<T[] | null> {
-    return this.changeNonEmpty<T>('toDo', day, (list) =>
-      list.map((entry) => (sameId(entry.id, item.id) ? item : entry)),
+    return this.changeTasks<T>(day, item.id, (list) =>
+      list?.length ? list.map((entry) => (sameId(entry.id, item.id) ? item : entry)) : null,
     );
   }
 
   /** Removes every task with the id; null (and nothing written) when the day has no tasks. */
   deleteItem<T extends TaskRecord = TaskRecord>(id: number | string, day: string): Promise<T[] | null> {
-    return this.changeNonEmpty<T>('toDo', day, (list) => list.filter((entry) => !sameId(entry.id, id)));
+    return this.changeTasks<T>(day, id, (list) =>
+      list?.length ? list.filter((entry) => !sameId(entry.id, id)) : null,
+    );
   }
 
   /** Records the day keys under which the habit's copies lie, replacing any earlier list. */
@@ -206,7 +152,14 @@ export class StorageService {
     const s = await this.days('habitsDays');
     // The day and its index pair change together, in one transaction; adds of one habit to
     // different days run side by side.
-    await s.steps.run(day, () => s.kv.transaction((tx) => addCopy(tx, habit, day)));
+    await s.steps.run(day, () =>
+      s.kv.transaction(async (tx) => {
+        // A habit kept alone goes to the server too: marked in the same transaction.
+        if (habit.alone === true) await tx.set(markKeyOf(habit.id), newMark());
+        await addCopy(tx, habit, day);
+      }),
+    );
+    if (habit.alone === true) this.stores.ownChanged.next();
   }
 
   /** The day's habits in insertion order, or null when the day has none stored. */
@@ -231,6 +184,9 @@ export class StorageService {
     const { stores } = await this.account.take();
     const days = await readIn<string[]>(stores.folders, key);
     if (!days) throw new HabitFoldersMissingError(key);
+    const mark = markKeyOf(habit.id);
+    if (habit.alone === true)
+      await stores.habitsDays.steps.run(mark, () => stores.habitsDays.kv.set(mark, newMark()));
     await allDone(
       days
         .filter((day) => !isIndexKey(day))
@@ -240,6 +196,7 @@ export class StorageService {
           ),
         ),
     );
+    if (habit.alone === true) this.stores.ownChanged.next();
   }
 
   /**
@@ -270,7 +227,20 @@ export class StorageService {
    */
   private async editCopies(habitId: number | string, edit: (list: Habit[]) => Habit[] | null): Promise<void> {
     const s = await this.days('habitsDays');
-    await s.steps.exclusive(() => s.kv.transaction((tx) => editCopies(tx, habitId, edit)));
+    let alone = false;
+    const marking = (list: Habit[]) => {
+      const next = edit(list);
+      if (next && list.some((h) => sameId(h.id, habitId) && h.alone === true)) alone = true;
+      return next;
+    };
+    await s.steps.exclusive(() =>
+      s.kv.transaction(async (tx) => {
+        await editCopies(tx, habitId, marking);
+        // A changed habit kept alone goes to the server too.
+        if (alone) await tx.set(markKeyOf(habitId), newMark());
+      }),
+    );
+    if (alone) this.stores.ownChanged.next();
   }
 
   /** The store's keys once every step issued before has landed, so a day just added is listed. */
@@ -279,32 +249,13 @@ export class StorageService {
     return s.kv.keys();
   }
 
-  private openDevice(): Promise<DeviceStores> {
-    return this.openStores(DEVICE_STORES);
-  }
-
-  private async openStores<N extends StoreName>(
-    names: readonly N[],
-    uid?: string,
-  ): Promise<Record<N, OpenStore>> {
-    const opened = await Promise.all(
-      names.map((name) => {
-        const { database, store } = storeNames(name, uid);
-        return this.platform.open(database, store);
-      }),
-    );
-    return Object.fromEntries(
-      names.map((name, i) => [name, { kv: opened[i], steps: new KeySteps() }]),
-    ) as Record<N, OpenStore>;
-  }
-
   private device(name: DeviceStoreName): Promise<OpenStore> {
-    return this.opened.promise.then((stores) => stores[name]);
+    return this.stores.device(name);
   }
 
   /** A store of the account namespace open now (or of the next one opened). */
   private days(name: AccountStoreName): Promise<OpenStore> {
-    return this.account.take().then((ns) => ns.stores[name]);
+    return this.stores.days(name);
   }
 
   private store(name: StoreName): Promise<OpenStore> {
@@ -330,6 +281,32 @@ export class StorageService {
       await s.kv.set(key, next);
       return next;
     });
+  }
+
+  /**
+   * A change of one day's tasks, run as one step and one transaction with the mark that sends
+   * the task to the server; `edit` answers null when nothing is to be written.
+   */
+  private async changeTasks<T extends TaskRecord>(
+    day: string,
+    id: number | string,
+    edit: (list: T[] | null) => T[] | null,
+  ): Promise<T[] | null> {
+    const s = await this.days('toDo');
+    const written = await s.steps.run(day, () =>
+      s.kv.transaction(async (tx) => {
+        const next = edit(await tx.get<T[]>(day));
+        if (!next) return null;
+        await inOrder(
+          tx,
+          () => tx.set(markKeyOf(id), newMark(day)),
+          () => tx.set(day, next),
+        );
+        return next;
+      }),
+    );
+    if (written) this.stores.ownChanged.next();
+    return written;
   }
 
   /** Like `change` for lists, but a missing or empty list is left alone and completes with null. */

@@ -33,6 +33,7 @@ import { OfflineNotice } from '../../shell/offline-notice';
 import { PhotoCamera, PhotoSource } from '../../platform/camera/photo-camera';
 import { AuthService } from '../auth.service';
 import { initialAvatarUrl } from '../avatar-url';
+import { AccountDataActionsComponent } from './account-data-actions.component';
 
 /** The longest the "Setting Avatar..." indicator stays when the upload never reports back. */
 const AVATAR_INDICATOR_CAP_MS = 8_000;
@@ -55,6 +56,7 @@ const AVATAR_INDICATOR_CAP_MS = 8_000;
     IonItem,
     IonIcon,
     IonLabel,
+    AccountDataActionsComponent,
   ],
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',

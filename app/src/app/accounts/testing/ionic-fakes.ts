@@ -21,6 +21,8 @@ export class IonicRecorder {
   readonly overlays: FakeOverlay[] = [];
   readonly modalDismissals: (string | undefined)[] = [];
   readonly navigations: { url: string; animated?: boolean }[] = [];
+  /** The role an alert is dismissed with: which of its buttons the user pressed. */
+  alertRole: string | undefined;
 
   of(kind: FakeOverlay['kind']): FakeOverlay[] {
     return this.overlays.filter((o) => o.kind === kind);
@@ -38,7 +40,7 @@ export class IonicRecorder {
             overlay.dismissed = true;
             return !was;
           },
-          onDidDismiss: async () => ({}),
+          onDidDismiss: async () => (kind === 'alert' ? { role: this.alertRole } : {}),
         };
       },
     };

@@ -79,6 +79,13 @@ export abstract class Backend {
   abstract signInWithIdToken(provider: 'google' | 'apple', idToken: string): Promise<AuthUser>;
   abstract sendPasswordReset(email: string): Promise<void>;
   abstract signOut(): Promise<void>;
+  /**
+   * Deletes the signed-in account and everything kept for it on the server, then ends the
+   * session on this phone.
+   */
+  abstract deleteAccount(): Promise<void>;
+  /** The server's copy of everything kept for the signed-in account, as JSON text. */
+  abstract exportAccount(): Promise<string>;
 
   /** One read; null when the document does not exist. */
   abstract getDoc<T>(path: string): Promise<T | null>;

@@ -94,6 +94,16 @@ export class HttpBackend extends Backend {
     return this.startSession(await this.call('POST', '/v1/auth/idtoken', { provider, idToken }, false));
   }
 
+  async deleteAccount(): Promise<void> {
+    await this.call('DELETE', '/v1/account');
+    // The server has ended every session of the account; this phone's goes too.
+    this.endSession();
+  }
+
+  async exportAccount(): Promise<string> {
+    return JSON.stringify(await this.call('GET', '/v1/account/export'), null, 2);
+  }
+
   async sendPasswordReset(email: string): Promise<void> {
     await this.call('POST', '/v1/auth/reset', { email }, false);
   }

@@ -180,6 +180,50 @@ export class MemoryBackendHub {
     });
   }
 
+  /**
+   * @internal The server's account deletion, in short: running challenges forfeited, pending
+   * ones withdrawn, and every document, file and the account of `uid` removed.
+   */
+  deleteAccount(uid: string): void {
+    const changes: Change[] = [];
+    for (const [path, data] of this.docs) {
+      const collection = path.slice(0, path.indexOf('/'));
+      const mine =
+        path === `users/${uid}` ||
+        path === `devices/${uid}` ||
+        (['tasks', 'aloneHabits'].includes(collection) && data['owner'] === uid) ||
+        (collection === 'friends' && (data['userId'] === uid || data['friendId'] === uid)) ||
+        (collection === 'notifications' && data['user'] === uid);
+      const side = data['creatorID'] === uid ? 'creator' : data['friendID'] === uid ? 'friend' : null;
+      if (mine) changes.push({ path, before: clone(data), after: null });
+      else if (collection === 'habits' && side && data['accept'] !== '1')
+        changes.push({ path, before: clone(data), after: null });
+      else if (collection === 'habits' && side && !data['winnerID'] && data[`${side}Forfeit`] !== 1)
+        changes.push({
+          path,
+          before: clone(data),
+          after: { ...clone(data), [`${side}Forfeit`]: 1, lastEdit: uid },
+        });
+    }
+    this.commit(changes);
+    this.files.delete(`${uid}/avatar`);
+    for (const [email, account] of this.accounts) if (account.uid === uid) this.accounts.delete(email);
+  }
+
+  /** @internal The server's export, in short: the profile, own records and challenges of `uid`. */
+  exportAccount(uid: string): object {
+    const live = (collection: string) =>
+      this.list(collection).filter((r) => r.data['owner'] === uid && r.data['deleted'] !== true);
+    return {
+      profile: this.read(`users/${uid}`),
+      tasks: live('tasks').map((r) => ({ day: r.data['day'], ...(r.data['task'] as Doc) })),
+      aloneHabits: live('aloneHabits').map((r) => ({ habit: r.data['habit'], days: r.data['days'] })),
+      challenges: this.list('habits')
+        .filter((r) => r.data['creatorID'] === uid || r.data['friendID'] === uid)
+        .map((r) => ({ ...r.data, id: r.id })),
+    };
+  }
+
   /** @internal */ account(email: string): Account | undefined {
     return this.accounts.get(email);
   }
@@ -264,6 +308,19 @@ export class MemoryBackend extends Backend {
     await Promise.resolve();
     this.signedOut$.next();
     this.auth$.next(null);
+  }
+
+  async deleteAccount(): Promise<void> {
+    await Promise.resolve();
+    const { uid } = this.caller();
+    this.hub.deleteAccount(uid);
+    this.signedOut$.next();
+    this.auth$.next(null);
+  }
+
+  async exportAccount(): Promise<string> {
+    await Promise.resolve();
+    return JSON.stringify(this.hub.exportAccount(this.caller().uid), null, 2);
   }
 
   async getDoc<T>(path: string): Promise<T | null> {
