@@ -17,6 +17,18 @@ const NOW = () => at(D2, '09:06'); // a minute after the fail time of D2's 08:00
 /** Lets the store and backend doubles, which complete on later tasks, finish their work. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
+/** Retries a check on real short pauses until it holds (at most 5 s), without moving the faked clock. */
+async function until(check: () => void | Promise<void>): Promise<void> {
+  for (let waited = 0; ; waited += 20) {
+    try {
+      return await check();
+    } catch (e) {
+      if (waited >= 5000) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
 describe('AgendaDay', () => {
   let hub: MemoryBackendHub;
   let phone: MemoryPlatform;
@@ -77,13 +89,17 @@ describe('AgendaDay', () => {
     await settle();
     expect(batch).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    await settle();
-    expect(batch).toHaveBeenCalledWith([{ id: 'c1', item: { creatorLose: 1 } }]);
-    expect(hub.read('habits/c1')).toMatchObject({ creatorLose: 1, friendLose: 0 });
+    // The tick's writes and the live merge that follows finish on later tasks, later still on a
+    // loaded machine: wait for their outcome instead of a fixed pause.
+    await until(() => {
+      expect(batch).toHaveBeenCalledWith([{ id: 'c1', item: { creatorLose: 1 } }]);
+      expect(hub.read('habits/c1')).toMatchObject({ creatorLose: 1, friendLose: 0 });
+    });
     // The change comes back through the live merge and reaches the local copies.
-    await settle();
-    expect((await storage.getHabit(D1, 'c1'))?.creatorLose).toBe(1);
-    expect((day.rows.toDos()[0] as Habit).creatorLose).toBe(1);
+    await until(async () => {
+      expect((await storage.getHabit(D1, 'c1'))?.creatorLose).toBe(1);
+      expect((day.rows.toDos()[0] as Habit | undefined)?.creatorLose).toBe(1);
+    });
     day.leave();
   });
 
