@@ -64,7 +64,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Qui
     };
     // Journeys use the embedded database on their own data folder, never a shared PostgreSQL.
     delete childEnv['DATABASE_URL'];
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    // The bundle `npm run build` made, started as `npm start` starts it: the fastest real start.
+    child = spawn(process.execPath, ['server/launch.cjs'], {
       cwd: repoRoot,
       env: childEnv,
       stdio: ['ignore', 'pipe', 'pipe'],

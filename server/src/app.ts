@@ -101,6 +101,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         }
       : false,
     bodyLimit: 2 * 1024 * 1024,
+    ajv: { customOptions: { validateSchema: false } },
   });
   const log = (err: unknown, what: string) => app.log.error({ err }, what);
 

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { freshStoreEnv, tempDir, testConfig, testStore } from './helpers';
 
@@ -18,7 +18,21 @@ const freePort = () =>
     });
   });
 
-describe('main.ts', () => {
+describe('the bundled server', () => {
+  // Built here, into a folder of this test's own (the suite runs once per adapter at the same time).
+  let bundleDir: string;
+  beforeAll(async () => {
+    const cache = path.resolve(serverDir, '../node_modules/.cache');
+    fs.mkdirSync(cache, { recursive: true });
+    bundleDir = fs.mkdtempSync(path.join(cache, 'quillo-bundle-'));
+    const build = pathToFileURL(path.join(serverDir, 'build.mjs')).href;
+    const { buildServerBundle } = (await import(build)) as {
+      buildServerBundle(dir: string): Promise<string>;
+    };
+    await buildServerBundle(bundleDir);
+  });
+  afterAll(() => fs.rmSync(bundleDir, { recursive: true, force: true }));
+
   it('serves the built app compressed with an SPA fallback, the API beside it, and prints its address once', async () => {
     const staticDir = tempDir();
     const page = '<!doctype html><title>Quillo</title>' + '<p>planner</p>'.repeat(200);
@@ -27,7 +41,7 @@ describe('main.ts', () => {
     fs.writeFileSync(path.join(staticDir, 'chunk-AB12CD34.js'), 'export {};');
     fs.writeFileSync(path.join(staticDir, 'ngsw.json'), '{"configVersion":1}');
     const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, ['launch.cjs', bundleDir], {
       cwd: serverDir,
       env: {
         ...process.env,
