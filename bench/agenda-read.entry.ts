@@ -14,6 +14,7 @@ import { KeyValueStores } from '../app/src/app/platform/kv/key-value-stores';
 import { LocalForageStores } from '../app/src/app/platform/kv/local-forage-stores';
 import { INDEX_FORMAT, INDEX_READY_KEY, pairKeyOf } from '../app/src/app/storage/habit-index';
 import { storeNames, type StoreName } from '../app/src/app/storage/records';
+import { LocalStores } from '../app/src/app/storage/local-stores';
 import { StorageService } from '../app/src/app/storage/storage.service';
 
 /** The shape of the filled store. */
@@ -46,18 +47,28 @@ export interface FilledStore {
 }
 
 /** A StorageService on the real localForage stores, outside an Angular application. */
-/** The account whose days the benchmarks fill and read. */
+/** The account whose days a benchmark on a page of its own fills and reads. */
 export const BENCH_UID = 'benchUser';
+
+/**
+ * The account whose days are filled and read: inside the app's own page the user signed in
+ * there (the app shows that user's days), else the benchmark's own.
+ */
+export function benchAccount(): string {
+  const session = globalThis.localStorage?.getItem('quillo.session');
+  return session ? (JSON.parse(session) as { user: { uid: string } }).user.uid : BENCH_UID;
+}
 
 /** Where a store of the benchmark's account lies. */
 export function benchStore(name: StoreName): { database: string; store: string } {
-  return storeNames(name, BENCH_UID);
+  return storeNames(name, benchAccount());
 }
 
 export function createStorage(): StorageService {
   const injector = Injector.create({
     providers: [
       { provide: KeyValueStores, useClass: LocalForageStores, deps: [] },
+      { provide: LocalStores, useClass: LocalStores, deps: [] },
       { provide: StorageService, useClass: StorageService, deps: [] },
     ],
   });
@@ -136,7 +147,7 @@ export async function fillAgendaStore(
   fill: AgendaFill = FIVE_YEARS,
 ): Promise<FilledStore> {
   await storage.initializeDb();
-  await storage.openAccount(BENCH_UID);
+  await storage.openAccount(benchAccount());
   const keys = dayKeys(fill.firstDay, fill.days);
   const folders = new Map<number, string[]>();
   const habitsDb = await openRaw(benchStore('habitsDays').database);
