@@ -17,6 +17,7 @@ import { fileRoutes } from './files/routes';
 import type { FileService } from './files/service';
 import { liveRoutes, type LiveRoutesOptions } from './live/routes';
 import { collectOpenApi } from './openapi';
+import { pushRoutes } from './push/routes';
 import { searchRoutes } from './search/routes';
 import type { SearchIndex } from './search/index';
 import { weatherRoutes } from './weather/routes';
@@ -32,6 +33,8 @@ export interface ApiOptions {
   files: FileService;
   search: SearchIndex;
   weather: WeatherService;
+  /** The Web Push public key served to the app. */
+  webPushKey: string;
   live: LiveRoutesOptions;
   accountData: AccountDataService;
 }
@@ -46,5 +49,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (api, o) =
   await api.register(fileRoutes, { prefix: '/files', files: o.files });
   await api.register(searchRoutes, { index: o.search });
   await api.register(weatherRoutes, { weather: o.weather });
+  await api.register(pushRoutes, { publicKey: o.webPushKey });
   await api.register(liveRoutes, o.live);
 };

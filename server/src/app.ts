@@ -8,7 +8,6 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Doc, PushData } from '@quillo/contract';
 import { apiRoutes } from './api';
 import { createMailer, type Mailer } from './auth/mail';
 import { PasswordHasher } from './auth/passwords';
@@ -21,13 +20,18 @@ import { AccountDataService } from './account/service';
 import { avatarRoutes } from './avatars/avatar-route';
 import type { Config } from './config';
 import { CommitBus } from './documents/commit-bus';
-import { DocumentService } from './documents/service';
+import { DocumentService, newDocId } from './documents/service';
 import { AppError, toAppError } from './errors';
 import { FileService } from './files/service';
 import { LiveHub } from './live/hub';
 import type { LiveConnection } from './live/socket';
 import { PushHub } from './push/in-app';
-import { reactToCommits } from './reactions';
+import { PushDelivery } from './push/delivery';
+import { FcmSender } from './push/fcm';
+import { OutboxWorker } from './push/outbox';
+import { loadVapidKeys } from './push/vapid';
+import { WebPushSender } from './push/web-push';
+import { recordReactions } from './reactions/record';
 import { SearchIndex } from './search/index';
 import { createStores, type Stores } from './store';
 import { asksForFile, setAppFileHeaders } from './app-files';
@@ -43,6 +47,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where the log goes (tests read it); standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /** false leaves recorded push messages unsent, as a crash right after a commit would (tests). */
+  deliverPushes?: boolean;
 }
 
 /** The parts of a built server that tests and benchmarks reach into. */
@@ -60,6 +66,8 @@ export interface Quillo {
   search: SearchIndex;
   /** Open live connections. */
   connections: Set<LiveConnection>;
+  /** Carries out the push messages recorded with the commits. */
+  outbox: OutboxWorker;
 }
 
 declare module 'fastify' {
@@ -141,14 +149,28 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   // Every commit, this instance's or announced by another, reaches each of these once.
   bus.subscribe((commit) => live.apply(commit.changes));
-  bus.subscribe(
-    reactToCommits(
-      {
-        write: (path: string, data: Doc | null) => docs.serverWrite(path, data),
-        push: (uid: string, data: PushData) => void push.deliver(uid, data),
+  // A commit records its reactions' documents and messages in its own transaction; the worker
+  // carries the messages out after it, and again after a failure or a restart.
+  const webPush = new WebPushSender(loadVapidKeys(config.dataDir, config.webPush), {
+    allowHttp: config.webPush.allowHttp,
+  });
+  const delivery = new PushDelivery({
+    inApp: push,
+    devices: {
+      device: async (uid) => {
+        const data = (await documents.getDocs([`devices/${uid}`])).get(`devices/${uid}`)?.data;
+        return typeof data?.['token'] === 'string' ? { token: data['token'], userId: uid } : null;
       },
-      log,
-    ),
+      removeIfToken: (uid, token) => docs.serverDeleteIf(`devices/${uid}`, (d) => d['token'] === token),
+    },
+    web: webPush,
+    fcm: config.fcm ? new FcmSender(config.fcm.account, { endpoint: config.fcm.endpoint }) : null,
+    log,
+  });
+  const outbox = new OutboxWorker(documents, delivery, { now, log });
+  bus.react(
+    (changes, { by, now: at }) => recordReactions(documents, changes, by, at, newDocId, log),
+    () => outbox.kick(),
   );
 
   // The API speaks JSON only; any other body type is refused with a clear 415.
@@ -165,6 +187,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     push,
     search,
     connections,
+    outbox,
   });
 
   // Every failure is rendered here, from the catalogue; internal causes go to the log only.
@@ -189,6 +212,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     files,
     search,
     weather: new WeatherService(config.weather, now),
+    webPushKey: webPush.publicKey,
     live: { deps: { hub: live, push, reads: docs.reads, signer, now, log }, connections },
     accountData,
   });
@@ -216,7 +240,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     throw new AppError('route/not-found');
   });
 
+  if (options.deliverPushes !== false) outbox.start();
+
   app.addHook('onClose', async () => {
+    await outbox.stop();
     for (const client of app.websocketServer?.clients ?? []) client.terminate();
     await stores.close();
   });

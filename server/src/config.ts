@@ -1,7 +1,9 @@
 /** Every setting of the server, read from the environment (documented in .env.example). */
 import path from 'node:path';
+import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { threadPoolSize } from './auth/passwords';
+import { parseServiceAccount, type FcmServiceAccount } from './push/fcm';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -55,6 +57,10 @@ export interface Config {
   /** User searches per account within the window. */
   searchLimit: { windowSeconds: number; searches: number };
   logLevel: string;
+  /** Web Push: the VAPID key pair (generated into dataDir when unset) and the operator's address. */
+  webPush: { publicKey?: string; privateKey?: string; subject: string; allowHttp: boolean };
+  /** FCM for native phones: off without a service account. */
+  fcm?: { account: FcmServiceAccount; endpoint?: string };
 }
 
 type Env = Record<string, string | undefined>;
@@ -64,6 +70,17 @@ const num = (v: string | undefined, fallback: number) => {
   return Number.isFinite(n) ? n : fallback;
 };
 const opt = (v: string | undefined) => (v === undefined || v.trim() === '' ? undefined : v.trim());
+
+/** The FCM service account from its JSON text or file; an unusable one is refused at start. */
+function fcmSettings(env: Env): Config['fcm'] {
+  const file = opt(env['FCM_SERVICE_ACCOUNT_FILE']);
+  const text = opt(env['FCM_SERVICE_ACCOUNT']) ?? (file ? fs.readFileSync(file, 'utf8') : undefined);
+  if (!text) return undefined;
+  const account = parseServiceAccount(text);
+  if (!account)
+    throw new Error('FCM_SERVICE_ACCOUNT is not a service account with a project, e-mail and key');
+  return { account, endpoint: opt(env['FCM_ENDPOINT']) };
+}
 
 /** Reads the settings; `overrides` lets tests set fields directly. */
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
@@ -128,6 +145,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       searches: num(env['RATE_LIMIT_SEARCH'], 100),
     },
     logLevel: opt(env['LOG_LEVEL']) ?? 'info',
+    webPush: {
+      publicKey: opt(env['VAPID_PUBLIC_KEY']),
+      privateKey: opt(env['VAPID_PRIVATE_KEY']),
+      subject: opt(env['VAPID_SUBJECT']) ?? 'mailto:no-reply@localhost',
+      allowHttp: env['WEB_PUSH_ALLOW_HTTP'] === 'true',
+    },
+    fcm: fcmSettings(env),
   };
   return { ...config, ...overrides };
 }

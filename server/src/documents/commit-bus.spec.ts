@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reactToCommits, type Reaction } from '../reactions';
 import { testConfig } from '../../test/helpers';
 import type { DocumentStore } from '../store/documents';
 import { createStores, type Stores } from '../store';
@@ -57,25 +56,51 @@ describe('the commit bus', () => {
 });
 
 describe('the reactions on the bus', () => {
-  // Another instance's commit was reacted to where it was made: reacting again would send twice.
-  it.each([
-    ['its own commit', 'local', 1],
-    ["another instance's commit", 'remote', 0],
-  ] as const)('reacts to %s (%s) %i time(s)', async (_n, origin, times) => {
-    const pushed: string[] = [];
-    const reaction: Reaction = (c) => [{ kind: 'push', uid: 'bob', data: { type: `seen ${c.path}` } }];
-    const subscriber = reactToCommits(
-      { write: async () => {}, push: (uid, data) => void pushed.push(`${uid}: ${data.type}`) },
-      () => {},
-      [reaction],
+  let stores: Stores;
+  let store: DocumentStore;
+  beforeAll(async () => {
+    stores = await createStores(testConfig());
+    await stores.init();
+    store = stores.documents;
+  });
+  afterAll(() => stores.close());
+
+  // Only the bus's own commits are reacted to, inside their transaction: a commit another
+  // instance announces was reacted to where it was made, and reacting again would send twice.
+  it('writes what the reactor derives with the commit, or nothing when the commit fails', async () => {
+    const bus = new CommitBus(store, () => {});
+    const heard: Commit[] = [];
+    let recorded = 0;
+    bus.subscribe((c) => heard.push(c));
+    const seen: unknown[] = [];
+    bus.react(
+      async (changes, context) => {
+        seen.push(context);
+        const note = { path: 'habits/note', before: null, after: { of: changes[0].path } };
+        return {
+          writes: [write('habits/note', note.after, 0)],
+          changes: [note],
+          outbox: [{ id: 'm1', uid: 'bob', data: { type: 'update-default' } }],
+        };
+      },
+      () => recorded++,
     );
-    const changes = [{ path: 'habits/h1', before: null, after: { n: 1 } }];
-    subscriber(
-      origin === 'local'
-        ? { origin, changes }
-        : { origin, changes: [{ path: 'habits/h1', after: { n: 1 } }] },
-    );
-    await new Promise((r) => setTimeout(r, 0));
-    expect(pushed).toEqual(Array(times).fill('bob: seen habits/h1'));
+    const change = { path: 'habits/r1', before: null, after: { n: 1 } };
+    await bus.commit([write('habits/r1', { n: 1 }, 0)], [change], { by: 'ann', now: 5 });
+    expect(seen).toEqual([{ by: 'ann', now: 5 }]);
+    expect(heard).toEqual([
+      {
+        origin: 'local',
+        changes: [change, { path: 'habits/note', before: null, after: { of: 'habits/r1' } }],
+      },
+    ]);
+    expect(recorded).toBe(1);
+    expect((await store.claimOutbox(10, 1000, 10)).map((e) => e.id)).toEqual(['m1']);
+    await store.removeOutbox('m1');
+
+    // The reactor's rows share the commit's fate: a stale commit leaves no message behind.
+    await expect(bus.commit([write('habits/r1', { n: 2 }, 0)], [change])).rejects.toThrow('version conflict');
+    expect(await store.claimOutbox(10 ** 9, 1000, 10)).toEqual([]);
+    expect(recorded).toBe(1);
   });
 });

@@ -9,7 +9,7 @@
  * `commit` is the place to derive such rows from the changes and write them with the documents.
  */
 import type { Doc } from '@quillo/contract';
-import type { DocumentStore, DocWrite } from '../store/documents';
+import type { DocumentStore, DocWrite, OutboxWrite } from '../store/documents';
 
 /** A change as committed: `before` is null for a creation, `after` null for a deletion. */
 export interface CommittedChange {
@@ -27,6 +27,21 @@ export type Commit =
   | { origin: 'remote'; changes: { path: string; after: Doc | null }[] };
 
 export type CommitSubscriber = (commit: Commit) => void;
+
+/** Who made a local commit (null: the server itself) and its time. */
+export interface CommitContext {
+  by: string | null;
+  now: number;
+}
+
+/**
+ * What a commit owes to others, derived from its changes before it is made: more document
+ * writes (with their changes, for the subscribers) and push messages for the outbox.
+ */
+export type CommitReactor = (
+  changes: CommittedChange[],
+  context: CommitContext,
+) => Promise<{ writes: DocWrite[]; changes: CommittedChange[]; outbox: OutboxWrite[] }>;
 
 export class CommitBus {
   private readonly subscribers: CommitSubscriber[] = [];
@@ -47,6 +62,18 @@ export class CommitBus {
     });
   }
 
+  private reactor: CommitReactor | null = null;
+  private recorded: () => void = () => {};
+
+  /**
+   * Every local commit from now on also writes what `reactor` derives from its changes, in the
+   * same transaction; `recorded` hears of each commit that recorded push messages.
+   */
+  react(reactor: CommitReactor, recorded: () => void): void {
+    this.reactor = reactor;
+    this.recorded = recorded;
+  }
+
   /** Runs `subscriber` after every commit, local or remote, in subscription order. */
   subscribe(subscriber: CommitSubscriber): void {
     this.subscribers.push(subscriber);
@@ -56,9 +83,17 @@ export class CommitBus {
    * Commits the writes as one unit (VersionConflict when a document changed since it was read),
    * then hands `changes`, the same documents before and after, to the subscribers.
    */
-  async commit(writes: DocWrite[], changes: CommittedChange[]): Promise<void> {
-    await this.store.commit(writes);
-    this.publish({ origin: 'local', changes });
+  async commit(
+    writes: DocWrite[],
+    changes: CommittedChange[],
+    context: CommitContext = { by: null, now: Date.now() },
+  ): Promise<void> {
+    const owed = this.reactor
+      ? await this.reactor(changes, context)
+      : { writes: [], changes: [], outbox: [] };
+    await this.store.commit([...writes, ...owed.writes], owed.outbox);
+    this.publish({ origin: 'local', changes: [...changes, ...owed.changes] });
+    if (owed.outbox.length > 0) this.recorded();
   }
 
   /** A failing subscriber is logged; the others still run. */

@@ -33,7 +33,7 @@ import { ReadPlanner, type Row } from './read-plan';
 const ATTEMPTS = 8;
 
 /** An id for "add": 20 letters and digits. */
-function newDocId(): string {
+export function newDocId(): string {
   const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   const bytes = randomBytes(20);
   let id = '';
@@ -116,6 +116,15 @@ export class DocumentService {
     }
   }
 
+  /** Deletes a document of the server's own side, but only while `test` holds for it. */
+  async serverDeleteIf(path: string, test: (data: Doc) => boolean): Promise<void> {
+    const ref = docRef(path);
+    await this.transact(null, [ref], (_c, stored) => {
+      const before = stored.get(path) ?? null;
+      return before && test(before) ? [{ ref, before, after: null }] : [];
+    });
+  }
+
   private async transact(
     caller: Omit<Caller, 'now'> | null,
     refs: DocRef[],
@@ -144,7 +153,7 @@ export class DocumentService {
       }));
       const committed = changes.map((s) => ({ path: s.ref.docPath, before: s.before, after: s.after }));
       try {
-        await this.bus.commit(writes, committed);
+        await this.bus.commit(writes, committed, { by: c.uid, now: c.now });
       } catch (err) {
         if (err instanceof VersionConflict) continue;
         throw err;

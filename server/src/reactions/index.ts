@@ -1,66 +1,50 @@
 /**
- * What the server does after a committed write. A reaction is a pure function from one
- * committed change (the document before and after) to events; `reactToCommits` subscribes to
- * the commit bus and carries the events of every commit of this instance out. Challenge requests
- * and push messages will be added here; for now the list is empty, so committed writes cause
- * nothing further.
+ * What the server does after a committed write. Each reaction is a pure function from one change
+ * (the document before and after, and who made it) to events: documents written with the commit
+ * and push messages carried out after it. No message goes to the user who made the move.
  */
-import type { Doc, PushData } from '@quillo/contract';
-import type { CommitSubscriber, CommittedChange } from '../documents/commit-bus';
+import type { Doc } from '@quillo/contract';
+import { parseDoc } from '@quillo/contract';
+import { acceptance } from './acceptance';
+import { challengeRequest } from './challenge-request';
+import { chatMessage } from './chat-message';
+import { progress } from './progress';
+import { refusal } from './refusal';
+import type { Reaction, ReactionEvent } from './types';
 
-export type ReactionEvent =
-  { kind: 'write'; path: string; data: Doc | null } | { kind: 'push'; uid: string; data: PushData };
+export type { Reaction, ReactionContext, ReactionEvent } from './types';
 
-export type Reaction = (change: CommittedChange) => ReactionEvent[];
+/** The reactions in force, in the order their events are carried out. */
+export const reactions: Reaction[] = [challengeRequest, refusal, acceptance, progress, chatMessage];
 
-/** The reactions in force. */
-export const reactions: Reaction[] = [];
-
-export interface ReactionEffects {
-  write(path: string, data: Doc | null): Promise<void>;
-  push(uid: string, data: PushData): Promise<void> | void;
+/** One committed change as the reactions see it. */
+export interface ReactionChange {
+  path: string;
+  before: Doc | null;
+  after: Doc | null;
 }
-
-type Log = (err: unknown, what: string) => void;
 
 /**
- * The commit bus's subscriber. Only this instance's own commits are reacted to: a commit that
- * another instance announces was reacted to there, so each reaction happens once.
+ * The events of one change. A reaction that throws is logged and yields nothing, so one bad
+ * document never holds back the commit or the other reactions.
  */
-export function reactToCommits(
-  effects: ReactionEffects,
-  log: Log,
+export function eventsOf(
+  change: ReactionChange,
+  by: string | null,
+  now: number,
+  log: (err: unknown, what: string) => void = () => {},
   list: Reaction[] = reactions,
-): CommitSubscriber {
-  return (commit) => {
-    if (commit.origin === 'local') void runReactions(commit.changes, effects, log, list);
-  };
-}
-
-/** Derives the events of every change and carries them out; a failure is logged, never thrown. */
-export async function runReactions(
-  changes: CommittedChange[],
-  effects: ReactionEffects,
-  log: Log,
-  list: Reaction[] = reactions,
-): Promise<void> {
-  for (const change of changes) {
-    for (const reaction of list) {
-      let events: ReactionEvent[];
-      try {
-        events = reaction(change);
-      } catch (err) {
-        log(err, 'reaction failed');
-        continue;
-      }
-      for (const ev of events) {
-        try {
-          if (ev.kind === 'write') await effects.write(ev.path, ev.data);
-          else await effects.push(ev.uid, ev.data);
-        } catch (err) {
-          log(err, 'reaction effect failed');
-        }
-      }
+): ReactionEvent[] {
+  const ref = parseDoc(change.path);
+  if (typeof ref === 'string') return [];
+  const context = { path: change.path, collection: ref.collection, id: ref.id, by, now };
+  const events: ReactionEvent[] = [];
+  for (const reaction of list) {
+    try {
+      events.push(...reaction(change.before, change.after, context));
+    } catch (err) {
+      log(err, 'reaction failed');
     }
   }
+  return events.filter((e) => !(e.kind === 'push' && (e.to === '' || e.to === by)));
 }

@@ -83,4 +83,43 @@ describe.each(adapterCases())('document store: $name', (adapter) => {
     expect(await ids([['friendID', "bob' OR '1'='1"]])).toEqual([]);
     expect((await store.queryDocs('groups/q1/messages', [])).map((r) => r.id)).toEqual(['m1']);
   });
+
+  it('records push messages with their commit, leases them, and keeps them over a restart', async () => {
+    const data = { type: 'update-default', userReceiverName: 'Ann' };
+    await store.commit([doc('habits/o1', { v: 1 }, 0)], [{ id: 'm1', uid: 'bob', data }]);
+    // A commit that fails records none of its messages.
+    await expect(
+      store.commit([doc('habits/o1', { v: 2 }, 0)], [{ id: 'm2', uid: 'bob', data }]),
+    ).rejects.toBeInstanceOf(VersionConflict);
+
+    const restarted = await createStores(testConfig(adapter.settings('store')));
+    await restarted.init();
+    const again = restarted.documents;
+    try {
+      const entry = { id: 'm1', uid: 'bob', data, done: [], attempts: 0 };
+      expect(await again.claimOutbox(1000, 60_000, 10)).toEqual([entry]);
+      // Claimed: nobody else gets it until the lease runs out (the claimer died).
+      expect(await store.claimOutbox(2000, 60_000, 10)).toEqual([]);
+      expect(await store.claimOutbox(61_001, 60_000, 10)).toEqual([entry]);
+
+      await store.updateOutbox('m1', ['in-app'], 1, 200_000);
+      expect(await again.claimOutbox(199_999, 60_000, 10)).toEqual([]);
+      expect(await again.claimOutbox(200_000, 60_000, 10)).toEqual([
+        { ...entry, done: ['in-app'], attempts: 1 },
+      ]);
+      await again.removeOutbox('m1');
+      expect(await store.claimOutbox(10 ** 12, 60_000, 10)).toEqual([]);
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it('hands out due messages oldest first, a batch at a time', async () => {
+    const data = { type: 'newMessage' };
+    for (const id of ['b3', 'b1', 'b2'])
+      await store.commit([doc(`habits/${id}`, { v: 1 }, 0)], [{ id, uid: 'u', data }]);
+    expect((await store.claimOutbox(10, 100, 2)).map((e) => e.id)).toEqual(['b3', 'b1']);
+    expect((await store.claimOutbox(10, 100, 2)).map((e) => e.id)).toEqual(['b2']);
+    for (const id of ['b1', 'b2', 'b3']) await store.removeOutbox(id);
+  });
 });

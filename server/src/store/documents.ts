@@ -2,7 +2,7 @@
  * The document store: JSON documents by path, each with a version, committed in units. Its
  * adapters are in sqlite.ts and postgres.ts; both pass documents.spec.ts.
  */
-import type { Doc, QueryWindow } from '@quillo/contract';
+import type { Doc, PushData, QueryWindow } from '@quillo/contract';
 
 export interface StoredDoc {
   data: Doc;
@@ -28,6 +28,21 @@ export class VersionConflict extends Error {
   }
 }
 
+/** A push message recorded with its commit and carried out after it; `id` is its message id. */
+export interface OutboxWrite {
+  id: string;
+  uid: string;
+  data: PushData;
+}
+
+/** A recorded message as the worker claims it, with its progress. */
+export interface OutboxEntry extends OutboxWrite {
+  /** The channels that have the message already. */
+  done: string[];
+  /** Failed attempts so far. */
+  attempts: number;
+}
+
 export interface DocumentStore {
   getDocs(paths: string[]): Promise<Map<string, StoredDoc>>;
   /**
@@ -39,8 +54,16 @@ export interface DocumentStore {
     where: [string, unknown][],
     window?: QueryWindow,
   ): Promise<{ id: string; data: Doc }[]>;
-  /** Applies all writes as one unit, or none (VersionConflict). */
-  commit(writes: DocWrite[]): Promise<void>;
+  /**
+   * Applies all writes as one unit, or none (VersionConflict); the push messages of the change
+   * are recorded in the outbox in the same transaction, due at once.
+   */
+  commit(writes: DocWrite[], outbox?: OutboxWrite[]): Promise<void>;
+  /** Claims up to `limit` outbox entries due at `now`, oldest first, keeping them from others for `leaseMs`. */
+  claimOutbox(now: number, leaseMs: number, limit: number): Promise<OutboxEntry[]>;
+  /** Records an entry's progress and when it is due again. */
+  updateOutbox(id: string, done: string[], attempts: number, dueAt: number): Promise<void>;
+  removeOutbox(id: string): Promise<void>;
   /** Paths of documents committed by other instances arrive here (PostgreSQL only). */
   onRemoteCommit?(listener: (paths: string[]) => void): void;
 }

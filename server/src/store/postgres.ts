@@ -8,7 +8,14 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { isStorableText, matchesWhere, type Doc, type QueryWindow } from '@quillo/contract';
-import { VersionConflict, type DocumentStore, type DocWrite, type StoredDoc } from './documents';
+import {
+  VersionConflict,
+  type DocumentStore,
+  type DocWrite,
+  type OutboxEntry,
+  type OutboxWrite,
+  type StoredDoc,
+} from './documents';
 import type { Stores } from './index';
 import { ACCOUNT_TABLES, PostgresAccounts } from './postgres-accounts';
 import { PostgresSearch } from './postgres-search';
@@ -51,6 +58,10 @@ CREATE INDEX IF NOT EXISTS docs_friend ON docs (coll, (data->>'friendID'));
 CREATE INDEX IF NOT EXISTS docs_user ON docs (coll, (data->>'user'));
 CREATE INDEX IF NOT EXISTS docs_userid ON docs (coll, (data->>'userId'));
 CREATE INDEX IF NOT EXISTS docs_owner ON docs (coll, (data->>'owner'));
+CREATE TABLE IF NOT EXISTS outbox (
+  id TEXT PRIMARY KEY, seq BIGSERIAL, uid TEXT NOT NULL, data JSONB NOT NULL,
+  done JSONB NOT NULL DEFAULT '[]', attempts INTEGER NOT NULL DEFAULT 0, due_at BIGINT NOT NULL DEFAULT 0);
+CREATE INDEX IF NOT EXISTS outbox_due ON outbox (due_at);
 `;
 
 /**
@@ -219,7 +230,7 @@ class PostgresDocuments implements DocumentStore {
     return window.fromEnd ? found.reverse() : found;
   }
 
-  async commit(writes: DocWrite[]): Promise<void> {
+  async commit(writes: DocWrite[], outbox: OutboxWrite[] = []): Promise<void> {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
@@ -236,6 +247,12 @@ class PostgresDocuments implements DocumentStore {
           );
         else await client.query('DELETE FROM docs WHERE path = $1', [w.path]);
       }
+      for (const m of outbox)
+        await client.query('INSERT INTO outbox (id, uid, data) VALUES ($1, $2, $3)', [
+          m.id,
+          m.uid,
+          JSON.stringify(m.data),
+        ]);
       await this.search.apply(client, writes);
       for (const payload of this.payloads(writes.map((w) => w.path)))
         await client.query('SELECT pg_notify($1, $2)', [`${CHANNEL}_${this.schema}`, payload]);
@@ -249,6 +266,32 @@ class PostgresDocuments implements DocumentStore {
     } finally {
       client.release();
     }
+  }
+
+  async claimOutbox(now: number, leaseMs: number, limit: number): Promise<OutboxEntry[]> {
+    // SKIP LOCKED: instances claiming at the same moment take different entries.
+    const { rows } = await this.pool.query(
+      'UPDATE outbox SET due_at = $1 WHERE id IN ' +
+        '(SELECT id FROM outbox WHERE due_at <= $2 ORDER BY due_at, seq LIMIT $3 FOR UPDATE SKIP LOCKED) ' +
+        'RETURNING id, uid, data, done, attempts, seq',
+      [now + leaseMs, now, limit],
+    );
+    return rows
+      .sort((a, b) => Number(a.seq) - Number(b.seq))
+      .map((r) => ({ id: r.id, uid: r.uid, data: r.data, done: r.done, attempts: r.attempts }));
+  }
+
+  async updateOutbox(id: string, done: string[], attempts: number, dueAt: number): Promise<void> {
+    await this.pool.query('UPDATE outbox SET done = $1, attempts = $2, due_at = $3 WHERE id = $4', [
+      JSON.stringify(done),
+      attempts,
+      dueAt,
+      id,
+    ]);
+  }
+
+  async removeOutbox(id: string): Promise<void> {
+    await this.pool.query('DELETE FROM outbox WHERE id = $1', [id]);
   }
 
   /** The paths of one commit in as few NOTIFY payloads as fit PostgreSQL's 8000-byte limit. */

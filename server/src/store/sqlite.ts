@@ -5,7 +5,14 @@
  */
 import Database from 'better-sqlite3';
 import { matchesWhere, type Doc, type QueryWindow } from '@quillo/contract';
-import { VersionConflict, type DocumentStore, type DocWrite, type StoredDoc } from './documents';
+import {
+  VersionConflict,
+  type DocumentStore,
+  type DocWrite,
+  type OutboxEntry,
+  type OutboxWrite,
+  type StoredDoc,
+} from './documents';
 import type { Stores } from './index';
 import { ACCOUNT_TABLES, SqliteAccounts } from './sqlite-accounts';
 import { SqliteSearch } from './sqlite-search';
@@ -20,6 +27,10 @@ CREATE INDEX IF NOT EXISTS docs_friend ON docs(coll, json_extract(data, '$.frien
 CREATE INDEX IF NOT EXISTS docs_user ON docs(coll, json_extract(data, '$.user'));
 CREATE INDEX IF NOT EXISTS docs_userid ON docs(coll, json_extract(data, '$.userId'));
 CREATE INDEX IF NOT EXISTS docs_owner ON docs(coll, json_extract(data, '$.owner'));
+CREATE TABLE IF NOT EXISTS outbox (
+  id TEXT PRIMARY KEY, uid TEXT NOT NULL, data TEXT NOT NULL, done TEXT NOT NULL DEFAULT '[]',
+  attempts INTEGER NOT NULL DEFAULT 0, due_at INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX IF NOT EXISTS outbox_due ON outbox(due_at);
 `;
 
 /**
@@ -138,7 +149,8 @@ class SqliteDocuments implements DocumentStore {
     return window.fromEnd ? rows.reverse() : rows;
   }
 
-  async commit(writes: DocWrite[]): Promise<void> {
+  async commit(writes: DocWrite[], outbox: OutboxWrite[] = []): Promise<void> {
+    const record = this.db.prepare('INSERT INTO outbox (id, uid, data) VALUES (?, ?, ?)');
     const version = this.db.prepare('SELECT version FROM docs WHERE path = ?');
     const upsert = this.db.prepare(
       'INSERT INTO docs (path, coll, id, data, version) VALUES (?, ?, ?, ?, ?) ' +
@@ -153,8 +165,45 @@ class SqliteDocuments implements DocumentStore {
           if (w.data) upsert.run(w.path, w.collection, w.id, JSON.stringify(w.data), w.expectVersion + 1);
           else remove.run(w.path);
         }
+        for (const m of outbox) record.run(m.id, m.uid, JSON.stringify(m.data));
         this.search.apply(writes);
       })
       .immediate();
+  }
+
+  async claimOutbox(now: number, leaseMs: number, limit: number): Promise<OutboxEntry[]> {
+    const rows = this.db
+      .prepare(
+        'UPDATE outbox SET due_at = ? WHERE id IN ' +
+          '(SELECT id FROM outbox WHERE due_at <= ? ORDER BY due_at, rowid LIMIT ?) ' +
+          'RETURNING id, uid, data, done, attempts, rowid',
+      )
+      .all(now + leaseMs, now, limit) as {
+      id: string;
+      uid: string;
+      data: string;
+      done: string;
+      attempts: number;
+      rowid: number;
+    }[];
+    return rows
+      .sort((a, b) => a.rowid - b.rowid)
+      .map((r) => ({
+        id: r.id,
+        uid: r.uid,
+        data: JSON.parse(r.data),
+        done: JSON.parse(r.done),
+        attempts: r.attempts,
+      }));
+  }
+
+  async updateOutbox(id: string, done: string[], attempts: number, dueAt: number): Promise<void> {
+    this.db
+      .prepare('UPDATE outbox SET done = ?, attempts = ?, due_at = ? WHERE id = ?')
+      .run(JSON.stringify(done), attempts, dueAt, id);
+  }
+
+  async removeOutbox(id: string): Promise<void> {
+    this.db.prepare('DELETE FROM outbox WHERE id = ?').run(id);
   }
 }
