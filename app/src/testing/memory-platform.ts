@@ -30,6 +30,8 @@ import { MemoryFileSaver } from '../app/platform/file-saver/memory-file-saver';
 import { MemoryPageViewer } from '../app/platform/browser/memory-page-viewer';
 import { AppUpdates } from '../app/platform/app-updates/app-updates';
 import { MemoryAppUpdates } from '../app/platform/app-updates/memory-app-updates';
+import { PushMessages } from '../app/platform/push/push-messages';
+import { MemoryPushMessages } from '../app/platform/push/memory-push-messages';
 
 /** The doubles of one phone, reachable by tests to steer them and to read what happened. */
 export interface MemoryPlatform {
@@ -48,6 +50,7 @@ export interface MemoryPlatform {
   pages: MemoryPageViewer;
   files: MemoryFileSaver;
   updates: MemoryAppUpdates;
+  push: MemoryPushMessages;
 }
 
 /** Fresh doubles for one phone; phones made from one hub share one in-process backend. */
@@ -68,6 +71,7 @@ export function createMemoryPlatform(hub: MemoryBackendHub = new MemoryBackendHu
     pages: new MemoryPageViewer(),
     files: new MemoryFileSaver(),
     updates: new MemoryAppUpdates(),
+    push: new MemoryPushMessages(),
   };
 }
 
@@ -89,6 +93,7 @@ export function provideMemoryPlatform(platform: MemoryPlatform = createMemoryPla
     { provide: PageViewer, useValue: platform.pages },
     { provide: FileSaver, useValue: platform.files },
     { provide: AppUpdates, useValue: platform.updates },
+    { provide: PushMessages, useValue: platform.push },
   ];
 }
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Habit } from '@quillo/contract';
 import { FriendsService } from '../social/friends.service';
+import { PushService } from '../social/push.service';
 import { StorageService } from '../storage/storage.service';
 import { HabitsService } from './habits.service';
 import { RemindersService } from './reminders.service';
@@ -26,6 +27,7 @@ export class HabitCreationService {
   private readonly habits = inject(HabitsService);
   private readonly reminders = inject(RemindersService);
   private readonly friends = inject(FriendsService);
+  private readonly push = inject(PushService);
 
   /**
    * Keeps an alone habit on this phone: its day list, then its first repetition's reminders, then
@@ -70,6 +72,8 @@ export class HabitCreationService {
     void this.friends
       .addFriend({ friendId: friendID, userId: creatorID })
       .catch((error) => console.error('recording the friendship failed', error));
+    // Sending a challenge is when pushes start to matter: the browser asks for them now.
+    void this.push.askAtIntent();
     return { status: 'saved', habit: saved };
   }
 }

@@ -29,6 +29,8 @@ import { FileSaver } from './file-saver/file-saver';
 import { BrowserFileSaver } from './file-saver/browser-file-saver';
 import { AppUpdates } from './app-updates/app-updates';
 import { SwAppUpdates } from './app-updates/sw-app-updates';
+import { PushMessages } from './push/push-messages';
+import { CapacitorPushMessages } from './push/capacitor-push-messages';
 
 /** The real implementation of every platform facility. Tests provide the memory doubles instead. */
 export const platformProviders: Provider[] = [
@@ -47,4 +49,5 @@ export const platformProviders: Provider[] = [
   { provide: PageViewer, useClass: CapacitorPageViewer },
   { provide: FileSaver, useClass: BrowserFileSaver },
   { provide: AppUpdates, useClass: SwAppUpdates },
+  { provide: PushMessages, useClass: CapacitorPushMessages },
 ];

@@ -44,6 +44,7 @@ import { FormatDateService } from '../../dates/format-date.service';
 import { BackgroundService } from '../../morning/background.service';
 import { WeatherService } from '../../morning/weather.service';
 import { Splash } from '../../platform/splash/splash-screen';
+import { RequestListModal } from '../../social/notifications-list/request-list-modal';
 import { StorageService } from '../../storage/storage.service';
 import { AgendaDay, provideAgendaDay } from '../agenda-day';
 import type { AgendaRow } from '../agenda-logic';
@@ -107,6 +108,7 @@ export class FolderPage {
   readonly place = signal('');
   readonly notificationsList = signal<NotificationWithId[]>([]);
   private readonly router = inject(Router);
+  private readonly requestList = inject(RequestListModal);
   /** The navigation whose arrival state was last taken, so each arrival shows its banner once. */
   private arrivalNavigationId: number | undefined;
 
@@ -240,9 +242,9 @@ export class FolderPage {
     await modal.present();
   }
 
-  /** The challenge-request list arrives with the social screens; until then the bell only counts. */
-  async openNotifications(): Promise<void> {
-    return;
+  /** Opens the challenge-request list. */
+  openNotifications(): Promise<void> {
+    return this.requestList.open();
   }
 
   private openDay(key: string): void {

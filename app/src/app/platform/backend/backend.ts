@@ -119,4 +119,7 @@ export abstract class Backend {
 
   /** Push messages delivered in-app over the live connection while the app runs. */
   abstract pushMessages(): Observable<PushData>;
+
+  /** The server's public key that browser push subscriptions are made for; null without Web Push. */
+  abstract webPushKey(): Promise<string | null>;
 }

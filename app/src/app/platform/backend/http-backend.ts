@@ -203,6 +203,11 @@ export class HttpBackend extends Backend {
     return this.push$.asObservable();
   }
 
+  async webPushKey(): Promise<string | null> {
+    const reply = await this.call<{ publicKey: string | null }>('GET', '/v1/push/key', undefined, false);
+    return reply.publicKey || null;
+  }
+
   /** Closes the live connection for good (tests; an app instance lives as long as the page). */
   close(): void {
     clearTimeout(this.refreshTimer);

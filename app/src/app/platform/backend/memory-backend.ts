@@ -98,6 +98,8 @@ export class MemoryBackendHub {
   readonly resetsSent: string[] = [];
   /** What `weather()` answers; null plays a deployment without a weather key. */
   weatherReply: WeatherReply | null = null;
+  /** What `webPushKey()` answers; null plays a deployment without Web Push. */
+  webPushKey: string | null = null;
   /** The server's clock, used for server timestamps. */
   now: () => number = () => Date.now();
   /** Called after every committed write with the document before and after (the reactions hook). */
@@ -414,6 +416,11 @@ export class MemoryBackend extends Backend {
 
   pushMessages(): Observable<PushData> {
     return this.push$.asObservable();
+  }
+
+  async webPushKey(): Promise<string | null> {
+    await Promise.resolve();
+    return this.hub.webPushKey;
   }
 
   /** @internal */ deliverPush(uid: string, data: PushData): void {
