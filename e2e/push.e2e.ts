@@ -1,70 +1,67 @@
-import type { Page } from '@playwright/test';
-import { test, expect, newEmail, signUpThroughUi } from './fixtures';
+import { test, expect } from './two-users';
 import { apiSignIn, apiUser, challengeDoc, schedule, uidOf, write } from './push-api';
 
-test.use({ actionTimeout: 15_000, timezoneId: 'Europe/Rome' });
+test.use({ actionTimeout: 15_000 });
 
-/** Signs the person of the phone up and closes the morning screen, up to today's agenda. */
-async function bobOnAgenda(page: Page, email: string): Promise<void> {
-  await signUpThroughUi(page, 'Bob Stone', email);
-  const wakeUp = page.locator('ion-modal#wakeUpModal');
-  await wakeUp.getByRole('button', { name: 'Start your day' }).click();
-  await expect(wakeUp).toHaveCount(0);
-}
+test('A challenges B: B sees the request arrive live, in the bell and its list', async ({ phones }, info) => {
+  const bianca = await phones.open({ name: 'Bianca Rossi', timezoneId: 'America/New_York' });
+  const anna = await phones.open({ name: 'Anna Bianchi', timezoneId: 'Europe/Rome' });
+  const a = anna.page;
+  const b = bianca.page;
+  await expect(b.getByTestId('bell-count')).toHaveCount(0);
 
-test('a challenge request arrives on the open agenda: the bell counts it and lists it', async ({
-  page,
-  baseURL,
-}, info) => {
-  const email = newEmail('bob');
-  await bobOnAgenda(page, email);
-  const bell = page.getByTestId('bell');
-  await expect(page.getByTestId('bell-count')).toHaveCount(0);
+  // A picks B as the friend, a ready habit and sends the challenge.
+  await a.getByTestId('fab-add').click();
+  await a.getByTestId('fab-habit').click();
+  await a.getByTestId('choose-friend').click();
+  const search = a.locator('app-chose-friend:not(.ion-page-hidden) ion-searchbar input');
+  await search.pressSequentially(bianca.email, { delay: 20 });
+  await a.locator('app-chose-friend:not(.ion-page-hidden)').getByTestId('search-row').first().click();
+  await a.getByText('Stay Fit').click();
+  await a.locator('app-habits-category:not(.ion-page-hidden)').getByText('Run', { exact: true }).click();
+  await a.locator('app-habit-form:not(.ion-page-hidden)').getByRole('button', { name: 'Create' }).click();
+  await expect(a.getByTestId('achievement')).toContainText('Habit Created');
 
-  const ann = await apiUser(baseURL!, 'Ann Lee');
-  const bob = await uidOf(baseURL!, ann, email);
-  await write(baseURL!, ann, {
-    op: 'add',
-    path: 'habits',
-    data: challengeDoc(ann, bob, 'Bob Stone', Date.now() + 86_400_000),
-  });
-
-  // No reload: the request document reaches the open agenda live, and the message opens the
-  // request at once; Bob leaves it for now.
-  await expect(page.getByTestId('bell-count')).toHaveText('1');
-  const accept = page.locator('ion-modal#acceptChallenge');
-  await expect(accept.getByTestId('creator-name')).toHaveText('Ann Lee');
+  // No reload on B's phone: the request reaches the open agenda, and its message opens the
+  // request at once; B leaves it for now.
+  await expect(b.getByTestId('bell-count')).toHaveText('1');
+  const accept = b.locator('ion-modal#acceptChallenge');
+  await expect(accept.getByTestId('creator-name')).toHaveText('Anna Bianchi');
   await accept.getByTestId('accept-close').click();
   await expect(accept).toHaveCount(0);
-  await bell.click();
-  const list = page.locator('ion-modal#notifications');
+
+  await b.getByTestId('bell').click();
+  const list = b.locator('ion-modal#notifications');
   await expect(list.getByText('Click to Accept or Refuse the challenge')).toBeVisible();
   const row = list.getByTestId('request-row');
   await expect(row).toHaveCount(1);
-  await expect(row.locator('.name')).toHaveText('Ann Lee');
-  await expect(row.locator('.description')).toHaveText('Read 10 pages');
-  await expect(row.locator('img')).toHaveAttribute('src', /name=Ann%20Lee/);
+  await expect(row.locator('.name')).toHaveText('Anna Bianchi');
+  await expect(row.locator('.description')).toHaveText('Run');
+  await expect(row.locator('img')).toHaveAttribute('src', /name=Anna%20Bianchi/);
   await expect(row).toBeInViewport({ ratio: 1 });
-  await page.screenshot({ path: info.outputPath('request-list.png') });
+  await b.screenshot({ path: info.outputPath('request-list.png') });
 
   await list.getByTestId('notifications-close').click();
   await expect(list).toHaveCount(0);
-  await expect(page.getByTestId('bell-count')).toHaveText('1');
+  await expect(b.getByTestId('bell-count')).toHaveText('1');
 
   // A tap on the request closes the list, then shows the request to answer.
-  await bell.click();
+  await b.getByTestId('bell').click();
   await list.getByTestId('request-row').click();
-  await expect(accept.getByTestId('challenge-label')).toContainText('Read 10 pages');
+  await expect(accept.getByTestId('challenge-label')).toContainText('Run');
   await expect(list).toHaveCount(0);
-  await page.screenshot({ path: info.outputPath('accept-from-list.png') });
+  await b.screenshot({ path: info.outputPath('accept-from-list.png') });
   await accept.getByTestId('accept-close').click();
   await expect(accept).toHaveCount(0);
   await expect(list).toHaveCount(0);
 });
 
-test('an open app hears that the other participant completed a repetition', async ({ page, baseURL }) => {
-  const email = newEmail('bob');
-  await bobOnAgenda(page, email);
+test('an open app hears that the other participant completed a repetition', async ({
+  phones,
+  baseURL,
+}, info) => {
+  const phone = await phones.open({ name: 'Bob Stone', timezoneId: 'Europe/Rome' });
+  const { page, email } = phone;
 
   const ann = await apiUser(baseURL!, 'Ann');
   const bobUid = await uidOf(baseURL!, ann, email);
@@ -77,7 +74,7 @@ test('an open app hears that the other participant completed a repetition', asyn
   await expect(accept).toHaveCount(0);
 
   // Bob's acceptance, as the accept modal writes it.
-  const bob = await apiSignIn(baseURL!, email, 'secret123', 'Bob Stone');
+  const bob = await apiSignIn(baseURL!, email, phone.password, 'Bob Stone');
   await write(baseURL!, bob, {
     op: 'update',
     path: `habits/${id}`,
@@ -101,4 +98,5 @@ test('an open app hears that the other participant completed a repetition', asyn
     data: { notificationsCreator: done, currentRepCreator: 1, lastEditName: 'Ann', lastEdit: ann.uid },
   });
   await expect(page.getByText('Ann completed today habit!')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('completion-toast.png') });
 });

@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Backend } from './backend/backend';
 import { HttpBackend } from './backend/http-backend';
 import { DevicePlatform } from './device/device-platform';
@@ -31,6 +32,7 @@ import { AppUpdates } from './app-updates/app-updates';
 import { SwAppUpdates } from './app-updates/sw-app-updates';
 import { PushMessages } from './push/push-messages';
 import { CapacitorPushMessages } from './push/capacitor-push-messages';
+import { WebPushMessages } from './push/web-push-messages';
 
 /** The real implementation of every platform facility. Tests provide the memory doubles instead. */
 export const platformProviders: Provider[] = [
@@ -49,5 +51,9 @@ export const platformProviders: Provider[] = [
   { provide: PageViewer, useClass: CapacitorPageViewer },
   { provide: FileSaver, useClass: BrowserFileSaver },
   { provide: AppUpdates, useClass: SwAppUpdates },
-  { provide: PushMessages, useClass: CapacitorPushMessages },
+  // Phones get their pushes through the native plugin, browsers through the service worker.
+  {
+    provide: PushMessages,
+    useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorPushMessages() : new WebPushMessages()),
+  },
 ];
