@@ -87,6 +87,10 @@ test('A finds B by name and by address, challenges her, and only A lists the oth
   await snapshot(a, info, 'friends-list');
 
   const b = bianca.page;
+  // The request's message opened it on B's open agenda; B leaves it unanswered for now.
+  const request = b.locator('ion-modal#acceptChallenge');
+  await request.getByTestId('accept-close').click();
+  await expect(request).toHaveCount(0);
   await openMenuEntry(b, 'Friends');
   const empty = onTop(b, 'app-friends').getByTestId('friends-empty');
   await expect(empty).toHaveText(

@@ -30,7 +30,7 @@ export interface OutboxOptions {
   pollMs?: number;
   /** How long a claimed entry is kept from the others. */
   leaseMs?: number;
-  /** After this many failed attempts a message is given up (about a day with the backoff). */
+  /** After this many failed attempts a message is given up: about a day with the backoff. */
   maxAttempts?: number;
   batch?: number;
 }
@@ -60,7 +60,7 @@ export class OutboxWorker {
     this.opts = {
       pollMs: options.pollMs ?? 5000,
       leaseMs: options.leaseMs ?? 60_000,
-      maxAttempts: options.maxAttempts ?? 16,
+      maxAttempts: options.maxAttempts ?? 30,
       batch: options.batch ?? 100,
     };
   }

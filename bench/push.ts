@@ -1,0 +1,277 @@
+// Challenge messages on one instance with 2,000 connected clients (1,000 accepted challenges):
+// the time from a participant's committed completion to the other participant's open app
+// receiving "update-default" over its live connection (the reaction, the outbox row written in
+// the commit's transaction, the worker carrying it out), p50 and p99, as a ratio to a bare
+// WebSocket round trip on the same connections. Then the outbox's cost per commit: the write
+// throughput of completions (each records and delivers a message) against that of the same
+// writes without a reaction (only the name stamp changes), as a ratio.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+
+const CLIENTS = 2000;
+const WRITES_PER_SECOND = 200;
+const SECONDS = 10;
+const THROUGHPUT_SECONDS = 4;
+const WRITERS = 32;
+
+// Run as a CommonJS script by bench/run.ts (the root package is not an ES module).
+const root = path.resolve(__dirname, '..');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
+};
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'silent',
+      PASSWORD_HASH_COST: '4',
+      RATE_LIMIT_SIGNUP: '1000000',
+      RATE_LIMIT_SIGNIN: '1000000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d) => String(d).includes('is running at') && resolve());
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return child;
+}
+
+/** A schedule of `n` daily repetitions from `first`. */
+function schedule(first: number, n: number, base: number) {
+  const map: Record<string, unknown> = {};
+  for (let i = 0; i < n; i++) {
+    const start = first + i * 86_400_000;
+    map[String(i)] = {
+      soon: { NotificationID: 20000 + base + i, NotificationDate: start - 1_800_000 },
+      start: { NotificationID: 10000 + base + i, NotificationDate: start },
+      fail: { NotificationID: 90000 + base + i, NotificationDate: start + 3_900_000 },
+    };
+  }
+  return map;
+}
+
+function challenge(creator: string, friend: string, first: number) {
+  return {
+    alone: false,
+    category: 'fit',
+    description: 'Run',
+    totalRepetitions: 100000,
+    weekDays: [],
+    startTime: '08:00',
+    endingTime: '09:00',
+    hours: 1,
+    minutes: 0,
+    wholeDay: '0',
+    notificationsCreator: schedule(first, 3, 1),
+    startDate: first,
+    startDateCreator: first,
+    currentRepetition: 0,
+    currentRepCreator: 0,
+    currentRepFriend: 0,
+    completed: 0,
+    aloneLose: 0,
+    creatorLose: 0,
+    creatorForfeit: 0,
+    friendLose: 0,
+    friendForfeit: 0,
+    winnerID: '',
+    creatorID: creator,
+    creatorName: 'C',
+    friendID: friend,
+    friendName: 'F',
+    request: '1',
+    accept: '0',
+    refuse: '0',
+    challengeStarted: '0',
+    lastEdit: creator,
+    lastEditName: 'C',
+  };
+}
+
+interface User {
+  uid: string;
+  token: string;
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-bench-push-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const server = await startServer(port, dataDir);
+  try {
+    const post = async (url: string, body: unknown, token?: string) => {
+      const res = await fetch(base + url, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+      const json = await res.json();
+      if (!res.ok) throw new Error(`${url}: ${JSON.stringify(json)}`);
+      return json;
+    };
+
+    const users: User[] = [];
+    for (let i = 0; i < CLIENTS; i += 50) {
+      const batch = await Promise.all(
+        Array.from({ length: Math.min(50, CLIENTS - i) }, (_, j) =>
+          post('/v1/auth/signup', { email: `p${i + j}@bench.test`, password: 'secret1' }),
+        ),
+      );
+      for (const r of batch) users.push({ uid: r.user.uid, token: r.accessToken });
+    }
+    // One accepted challenge per pair: created by the first, accepted by the second.
+    const first = Date.now() + 86_400_000;
+    const habits: { id: string; creator: User; n: number }[] = [];
+    for (let i = 0; i + 1 < CLIENTS; i += 50) {
+      await Promise.all(
+        Array.from({ length: 25 }, async (_, k) => {
+          const c = users[i + 2 * k];
+          const f = users[i + 2 * k + 1];
+          const { id } = await post(
+            '/v1/write',
+            { op: 'add', path: 'habits', data: challenge(c.uid, f.uid, first) },
+            c.token,
+          );
+          const accepted = {
+            request: '1',
+            accept: '1',
+            refuse: '0',
+            challengeStarted: '1',
+            notificationsFriend: schedule(first, 3, 5),
+            startDateFriend: first,
+            lastEdit: f.uid,
+          };
+          await post('/v1/write', { op: 'update', path: `habits/${id}`, data: accepted }, f.token);
+          habits.push({ id, creator: c, n: 0 });
+        }),
+      );
+    }
+
+    // Every client connected and signed in; the friends hear "update-default".
+    const sent = new Map<string, number>();
+    const latencies: number[] = [];
+    const pings: number[] = [];
+    let pingSent = 0;
+    const sockets: WebSocket[] = [];
+    for (let i = 0; i < CLIENTS; i += 100) {
+      await Promise.all(
+        users.slice(i, i + 100).map(
+          (u) =>
+            new Promise<void>((resolve, reject) => {
+              const ws = new WebSocket(`ws://127.0.0.1:${port}/v1/live`);
+              ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token: u.token })));
+              ws.on('message', (raw) => {
+                const f = JSON.parse(String(raw));
+                if (f.type === 'auth-ok') return resolve();
+                if (f.type === 'pong') return void pings.push(performance.now() - pingSent);
+                if (f.type !== 'push' || f.data.type !== 'update-default') return;
+                const t = sent.get(`${f.data.userReceiverName}`);
+                if (t !== undefined) latencies.push(performance.now() - t);
+              });
+              ws.on('error', reject);
+              sockets.push(ws);
+            }),
+        ),
+      );
+    }
+    await sleep(500);
+
+    for (let i = 0; i < 200; i++) {
+      const before = pings.length;
+      pingSent = performance.now();
+      sockets[(i * 7) % sockets.length].send('{"type":"ping"}');
+      while (pings.length === before) await sleep(0);
+    }
+
+    // Completions at a steady rate; each names itself in `lastEditName`, which the message carries.
+    const total = WRITES_PER_SECOND * SECONDS;
+    const tick = 5;
+    const perTick = (WRITES_PER_SECOND * tick) / 1000;
+    const started = performance.now();
+    const pending: Promise<unknown>[] = [];
+    let w = 0;
+    while (w < total) {
+      for (let k = 0; k < perTick && w < total; k++, w++) {
+        const h = habits[(w * 37) % habits.length];
+        h.n++;
+        const name = `w${w}`;
+        sent.set(name, performance.now());
+        const data = { currentRepCreator: h.n, lastEdit: h.creator.uid, lastEditName: name };
+        pending.push(post('/v1/write', { op: 'update', path: `habits/${h.id}`, data }, h.creator.token));
+      }
+      const wait = started + (w / perTick) * tick - performance.now();
+      if (wait > 0) await sleep(wait);
+    }
+    await Promise.all(pending);
+    await sleep(1000);
+
+    // Closed-loop throughput of the same writes with and without a reaction.
+    const throughput = async (react: boolean) => {
+      let done = 0;
+      const until = performance.now() + THROUGHPUT_SECONDS * 1000;
+      await Promise.all(
+        Array.from({ length: WRITERS }, async (_, k) => {
+          for (let i = 0; performance.now() < until; i++) {
+            const h = habits[(k * 31 + i * WRITERS) % habits.length];
+            if (react) h.n++;
+            const data = { currentRepCreator: h.n, lastEdit: h.creator.uid, lastEditName: `t${k}-${i}` };
+            await post('/v1/write', { op: 'update', path: `habits/${h.id}`, data }, h.creator.token);
+            done++;
+          }
+        }),
+      );
+      return done / THROUGHPUT_SECONDS;
+    };
+    await throughput(false); // warm-up
+    const plain = await throughput(false);
+    const reacting = await throughput(true);
+
+    const floor = pct(pings, 50);
+    const p50 = pct(latencies, 50);
+    const p99 = pct(latencies, 99);
+    console.log(`clients connected: ${sockets.length}/${CLIENTS}; challenges: ${habits.length}`);
+    console.log(`completions: ${total} at ${WRITES_PER_SECOND}/s, messages received: ${latencies.length}`);
+    console.log(`floor (WebSocket ping round trip) p50: ${floor.toFixed(2)} ms`);
+    console.log(`completion-to-message p50: ${p50.toFixed(2)} ms (${(p50 / floor).toFixed(1)}x floor)`);
+    console.log(`completion-to-message p99: ${p99.toFixed(2)} ms (${(p99 / floor).toFixed(1)}x floor)`);
+    console.log(
+      `write throughput with ${WRITERS} writers: ${plain.toFixed(0)}/s without a reaction, ` +
+        `${reacting.toFixed(0)}/s with a message each (${(reacting / plain).toFixed(2)}x)`,
+    );
+    for (const ws of sockets) ws.terminate();
+  } finally {
+    server.kill('SIGTERM');
+    await sleep(200);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});
