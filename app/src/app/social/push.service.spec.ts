@@ -43,6 +43,7 @@ describe('PushService', () => {
     ann = (await platform.backend.signUpWithEmail('ann@example.test', 'secret123')).uid;
     await platform.backend.signOut();
     bob = (await platform.backend.signUpWithEmail('bob@example.test', 'secret123')).uid;
+    await TestBed.inject(StorageService).openAccount(bob);
     push = TestBed.inject(PushService);
   });
 
