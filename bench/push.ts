@@ -48,6 +48,7 @@ async function startServer(port: number, dataDir: string): Promise<ChildProcess>
       PASSWORD_HASH_COST: '4',
       RATE_LIMIT_SIGNUP: '1000000',
       RATE_LIMIT_SIGNIN: '1000000',
+      RATE_LIMIT_SIGNUP_GLOBAL: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
