@@ -14,6 +14,7 @@ import { close } from 'ionicons/icons';
 import type { Habit } from '@quillo/contract';
 import { AuthService } from '../../accounts/auth.service';
 import { ChallengeAcceptanceService } from '../challenge-acceptance.service';
+import { LoadingDotsComponent } from '../loading-dots/loading-dots.component';
 import { requestView, type RequestData, type RequestView } from './request-view';
 
 /** The id under which the modal is opened, and by which it closes itself. */
@@ -26,7 +27,7 @@ const TOAST_MS = 3500;
 @Component({
   selector: 'app-accept-challenge',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, LoadingDotsComponent],
   templateUrl: './accept-challenge.component.html',
   styleUrl: './accept-challenge.component.scss',
 })

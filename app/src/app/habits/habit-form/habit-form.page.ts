@@ -27,6 +27,7 @@ import { capitalize, categoryPicture, habitsWithCounter } from '../catalogue';
 import { getRndInteger } from '../habit-record';
 import { liveUserProfile, readUserSelected } from '../navigation';
 import { windowLength } from '../schedule';
+import { LoadingDotsComponent } from '../loading-dots/loading-dots.component';
 import { YouVsFriendComponent } from '../you-vs-friend/you-vs-friend.component';
 import { formRefusal } from './form-rules';
 import {
@@ -67,6 +68,7 @@ export function timeOfPicker(value: string | string[] | null | undefined): strin
     IonDatetimeButton,
     IonModal,
     YouVsFriendComponent,
+    LoadingDotsComponent,
   ],
   templateUrl: './habit-form.page.html',
   styleUrl: './habit-form.page.scss',
