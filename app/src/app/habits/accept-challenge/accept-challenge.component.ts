@@ -13,12 +13,11 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import type { Habit } from '@quillo/contract';
 import { AuthService } from '../../accounts/auth.service';
+import { ACCEPT_CHALLENGE_ID } from '../accept-challenge-opener';
 import { ChallengeAcceptanceService } from '../challenge-acceptance.service';
 import { LoadingDotsComponent } from '../loading-dots/loading-dots.component';
 import { requestView, type RequestData, type RequestView } from './request-view';
 
-/** The id under which the modal is opened, and by which it closes itself. */
-const MODAL_ID = 'acceptChallenge';
 /** How long "Habit Created" covers the modal before it closes. */
 export const CREATED_OVERLAY_MS = 4000;
 const TOAST_MS = 3500;
@@ -120,7 +119,7 @@ export class AcceptChallengeComponent implements OnInit {
   async dismiss(): Promise<void> {
     clearTimeout(this.closeTimer);
     try {
-      await this.modals.dismiss(undefined, undefined, MODAL_ID);
+      await this.modals.dismiss(undefined, undefined, ACCEPT_CHALLENGE_ID);
     } catch (error) {
       // Already closed by the close button while "Habit Created" was showing.
       console.debug('the accept-challenge modal was already closed', error);
