@@ -3,6 +3,7 @@ import type { Habit } from '@quillo/contract';
 import type { MemoryBackendHub } from '../platform/backend/memory-backend';
 import type { StorageService } from '../storage/storage.service';
 import { HabitsService } from '../habits/habits.service';
+import { HabitDaysChanged } from '../storage/habit-days-changed';
 import { accountDatabase, type MemoryPlatform } from '../../testing/memory-platform';
 import { AgendaDay, provideAgendaDay } from './agenda-day';
 import { FAIL_CHECK_INTERVAL_MS } from './fail-check-timer';
@@ -145,6 +146,23 @@ describe('AgendaDay', () => {
     vi.advanceTimersByTime(1);
     expect(tick).toHaveBeenCalledTimes(1);
     day.leave();
+  });
+
+  it('reloads the shown day when habit copies change outside it, and only while it is shown', async () => {
+    const day = dayFor(D2);
+    await day.enter();
+    const changed = TestBed.inject(HabitDaysChanged);
+    // Written by something other than the screen, as an accepted challenge's copies are.
+    await storage.addHabitDay(aloneHabit(7, [D2]), D2);
+    expect(day.rows.toDos()).toEqual([]);
+    changed.announce();
+    await vi.waitFor(() => expect(day.rows.toDos().map((r) => r.id)).toEqual([7]));
+
+    day.leave();
+    await storage.deleteHabit(7);
+    changed.announce();
+    await settle();
+    expect(day.rows.toDos().map((r) => r.id)).toEqual([7]);
   });
 
   it('a failing store read ends the entry: no fail check, no listener, no timer', async () => {

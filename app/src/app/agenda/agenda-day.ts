@@ -1,5 +1,6 @@
 import { Injectable, type Provider, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
+import { HabitDaysChanged } from '../storage/habit-days-changed';
 import { OwnRecordsStore } from '../storage/own-records.store';
 import { AgendaRows } from './agenda-rows';
 import { AgendaSync } from './agenda-sync';
@@ -17,10 +18,13 @@ export class AgendaDay {
   readonly sync = inject(AgendaSync);
   readonly timer = inject(FailCheckTimer);
   private readonly ownRecords = inject(OwnRecordsStore);
+  private readonly habitDaysChanged = inject(HabitDaysChanged);
   /** Bumped by every entry and exit, so a slow entry never starts work after the screen left. */
   private visit = 0;
   /** While the screen is shown: the day is read again when another phone's change reaches it. */
   private remoteSub?: Subscription;
+  /** While the screen is shown: the day is read again when this phone changed its copies elsewhere. */
+  private changesSub?: Subscription;
 
   /** Binds the screen to its day; called once, when the screen is created. */
   init(day: string): void {
@@ -29,7 +33,8 @@ export class AgendaDay {
 
   /**
    * Entering the screen, each step after the one before: reload, one merge, the fail check, then
-   * the live merge and the 40-second timer. A failure ends the entry (logged).
+   * the live merge and the 40-second timer. A failure ends the entry (logged). While shown, the
+   * day also reloads whenever habit copies change outside the screen.
    */
   async enter(): Promise<void> {
     const visit = ++this.visit;
@@ -55,6 +60,10 @@ export class AgendaDay {
       if (days.includes(this.rows.todayDate))
         void this.rows.loadItems().catch((e) => console.warn('reload failed', e));
     });
+    this.changesSub?.unsubscribe();
+    this.changesSub = this.habitDaysChanged.changes.subscribe(() => {
+      this.rows.loadItems().catch((error: unknown) => console.warn('agenda reload failed', error));
+    });
   }
 
   /** Leaving the screen: the timer and the live merge stop. */
@@ -64,6 +73,8 @@ export class AgendaDay {
     this.sync.stop();
     this.remoteSub?.unsubscribe();
     this.remoteSub = undefined;
+    this.changesSub?.unsubscribe();
+    this.changesSub = undefined;
   }
 }
 

@@ -9,6 +9,7 @@ import {
 } from '../../testing/memory-platform';
 import { MemoryBackendHub } from '../platform/backend/memory-backend';
 import type { KvCall } from '../platform/kv/memory-kv';
+import { HabitDaysChanged } from '../storage/habit-days-changed';
 import { StorageService } from '../storage/storage.service';
 import { ALREADY_ACCEPTED_MESSAGE, CHALLENGE_GONE_MESSAGE } from './challenge-acceptance';
 import { ChallengeAcceptanceService } from './challenge-acceptance.service';
@@ -80,10 +81,13 @@ afterEach(() => vi.useRealTimers());
 describe('accepting a challenge', () => {
   it('joins with its own schedule, keeps the creator’s side, copies, links, reminds and clears the request', async () => {
     const { service, platform, hub, storage, ann, bob, sent } = await setUp();
+    const announce = vi.spyOn(TestBed.inject(HabitDaysChanged), 'announce');
 
     const outcome = await service.accept('doc1', 'n1');
 
     expect(outcome.status).toBe('accepted');
+    // A shown agenda is told to reload, so the new copies appear on it.
+    expect(announce).toHaveBeenCalled();
     const stored = hub.read(DOC) as unknown as Habit;
     expect(stored).toMatchObject({
       accept: '1',

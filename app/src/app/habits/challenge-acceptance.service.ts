@@ -3,6 +3,7 @@ import type { Habit } from '@quillo/contract';
 import { AuthService } from '../accounts/auth.service';
 import { BackendError } from '../platform/backend/backend';
 import { FriendsService } from '../social/friends.service';
+import { HabitDaysChanged } from '../storage/habit-days-changed';
 import { StorageService } from '../storage/storage.service';
 import {
   ALREADY_ACCEPTED_MESSAGE,
@@ -37,6 +38,7 @@ export class ChallengeAcceptanceService {
   private readonly storage = inject(StorageService);
   private readonly reminders = inject(RemindersService);
   private readonly friends = inject(FriendsService);
+  private readonly habitDaysChanged = inject(HabitDaysChanged);
 
   /**
    * Joins the challenge `habitId` and clears the request `notificationId`. The document is read
@@ -74,6 +76,7 @@ export class ChallengeAcceptanceService {
     try {
       await this.dropEarlierAttempt(habit, previous);
       this.habits.saveHabitDB(habit, count, starts);
+      this.habitDaysChanged.announce();
       await this.sharedWrites(habitId, notificationId, habit);
     } catch (error) {
       if (isRepeatedAcceptance(error)) {
@@ -81,6 +84,7 @@ export class ChallengeAcceptanceService {
         // stored, so its copies and reminders go again, and the user is told as for a refusal
         // seen before writing.
         await this.undoLocal(habit);
+        this.habitDaysChanged.announce();
         return { status: 'notStarted', error, message: ALREADY_ACCEPTED_MESSAGE };
       }
       return { status: 'incomplete', error, habit };
@@ -96,6 +100,7 @@ export class ChallengeAcceptanceService {
   async refuse(habitId: string, notificationId: string): Promise<void> {
     await this.habits.deleteHabit(habitId);
     await this.storage.deleteHabit(habitId);
+    this.habitDaysChanged.announce();
     await this.auth.removeNotification(notificationId);
   }
 

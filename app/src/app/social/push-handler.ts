@@ -3,6 +3,7 @@ import { ToastController } from '@ionic/angular';
 import type { Habit, PushData } from '@quillo/contract';
 import { AcceptChallengeOpener } from '../habits/accept-challenge-opener';
 import { HabitsService } from '../habits/habits.service';
+import { HabitDaysChanged } from '../storage/habit-days-changed';
 import { StorageService } from '../storage/storage.service';
 
 /** How long a message's toast stays. */
@@ -27,6 +28,7 @@ export const REFUSED_TOAST = 'Habit challenge refused';
 export class PushHandler {
   private readonly toasts = inject(ToastController);
   private readonly storage = inject(StorageService);
+  private readonly habitDaysChanged = inject(HabitDaysChanged);
   private readonly habits = inject(HabitsService);
   private readonly accept = inject(AcceptChallengeOpener);
 
@@ -34,6 +36,7 @@ export class PushHandler {
     if (data['habitID'] && data['delete'] === 'true') {
       await this.toast(REFUSED_TOAST);
       await this.storage.deleteHabit(data['habitID']);
+      this.habitDaysChanged.announce();
       return;
     }
     const type = data.type ?? '';
