@@ -17,8 +17,11 @@ export interface PhoneOptions {
   /** The user's full name at sign-up. */
   name: string;
   timezoneId: string;
-  /** The phone's wall-clock time at sign-up, [hours, minutes]; the clock runs on from there. */
-  clock?: [number, number];
+  /**
+   * The phone's clock at sign-up: a wall-clock time [hours, minutes] at its latest past occurrence,
+   * or an instant, which must lie in the past. The clock runs on from there.
+   */
+  clock?: [number, number] | Date;
 }
 
 /** Opens phones for a journey; each is closed when the test ends. */
@@ -78,7 +81,8 @@ export const test = base.extend<{ phones: Phones }>({
         const page = await context.newPage();
         // The first start of a day after three in the morning greets with the wake-up screen;
         // a clock set at a known time makes it appear every time, so it is closed every time.
-        await page.clock.install({ time: await latestLocalTime(page, clock[0], clock[1]) });
+        const time = clock instanceof Date ? clock : await latestLocalTime(page, clock[0], clock[1]);
+        await page.clock.install({ time });
         const email = newEmail(name.split(' ')[0].toLowerCase());
         const { password } = await signUpThroughUi(page, name, email);
         const wakeUp = page.locator('ion-modal#wakeUpModal');
