@@ -20,8 +20,6 @@ const EXTERNAL = ['better-sqlite3', 'pg-native'];
  * name changes with the content, so launch.cjs never pairs a bundle with the code cache of another.
  */
 export async function buildServerBundle(outdir = path.join(here, 'dist')) {
-  // Without this, the bundles and code caches of earlier builds would pile up.
-  fs.rmSync(outdir, { recursive: true, force: true });
   const result = await build({
     absWorkingDir: here,
     entryPoints: { server: 'src/main.ts' },
@@ -51,8 +49,17 @@ export async function buildServerBundle(outdir = path.join(here, 'dist')) {
   const problems = [...result.errors, ...result.warnings];
   if (problems.length > 0)
     throw new Error(`server bundle: ${problems.map((p) => `${p.text} (${p.location?.file})`).join('; ')}`);
-  const [bundle] = Object.keys(result.metafile.outputs).filter((f) => f.endsWith('.cjs'));
-  return path.resolve(here, bundle);
+  const outputs = Object.keys(result.metafile.outputs).map((f) => path.resolve(here, f));
+  const bundle = outputs.find((f) => f.endsWith('.cjs'));
+  // What earlier builds left goes; the code cache of an unchanged bundle stays, so a start after
+  // a build that changed nothing (every `npm start`) still finds it.
+  for (const name of fs.readdirSync(outdir)) {
+    const file = path.join(outdir, name);
+    const kept =
+      outputs.includes(file) || (name.startsWith(`${path.basename(bundle)}.`) && name.endsWith('.cache'));
+    if (!kept) fs.rmSync(file, { recursive: true, force: true });
+  }
+  return bundle;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

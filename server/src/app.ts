@@ -35,6 +35,7 @@ import { recordReactions } from './reactions/record';
 import { SearchIndex } from './search/index';
 import { createStores, type Stores } from './store';
 import { asksForFile, setAppFileHeaders } from './app-files';
+import { lazyValidators } from './lazy-validation';
 import { WeatherService } from './weather/service';
 
 export interface BuildOptions {
@@ -109,7 +110,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         }
       : false,
     bodyLimit: 2 * 1024 * 1024,
+    // Our schemas are TypeBox's, fixed at build: checking them against the JSON-schema
+    // meta-schema at every start would only cost time (40 ms).
     ajv: { customOptions: { validateSchema: false } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators } },
   });
   const log = (err: unknown, what: string) => app.log.error({ err }, what);
 
