@@ -77,6 +77,9 @@ export class PostgresSearch implements SearchStore {
       await client.query('ROLLBACK').catch(() => {});
       throw err;
     }
+    // Until the tables have statistics the planner takes a later-word lookup for a few rows and
+    // sorts thousands (15 ms instead of 0.3 ms at 100k profiles); autovacuum would get there later.
+    await client.query('ANALYZE search_people, search_words');
   }
 
   /** Keeps the index in step with these writes, inside the transaction of `client` that commits them. */
@@ -119,8 +122,9 @@ export class PostgresSearch implements SearchStore {
 
   async byLaterWord(range: KeyRange, limit: number): Promise<SearchHit[]> {
     const { rows: count } = await this.pool.query(
+      // In key order, so that the count reads the key index and stops at the limit.
       'SELECT count(*)::int AS n FROM (SELECT 1 FROM search_words ' +
-        'WHERE word_key >= $1 AND word_key < $2 LIMIT $3) m',
+        'WHERE word_key >= $1 AND word_key < $2 ORDER BY word_key LIMIT $3) m',
       [range.from, range.to, FEW_WORD_MATCHES],
     );
     if (count[0].n < FEW_WORD_MATCHES || limit === ALL_ROWS)
