@@ -1,261 +1,271 @@
-// Live fan-out on one instance: 2,000 connected clients, each listening to its two habit queries,
-// 200 writes per second spread over them. Prints write-to-snapshot latency (p50, p99) as a ratio
-// to the floor of a bare WebSocket round trip on the same connections, and the server's memory per
-// idle connection. The server runs as its own process (as `npm start` runs it) on loopback.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import WebSocket from 'ws';
+// Live fan-out. The server runs as its own process, started as `npm start` starts it, on loopback;
+// its memory is read after a garbage collection. Three cases, each beside its floor, the HTTP
+// round trip of the same write when nobody listens (a snapshot cannot come sooner than that):
+// - narrow: 2,000 connected clients, each with the agenda's two habit queries, and 200 writes a
+//   second spread over their challenges; write-to-snapshot latency at the friend's query, and the
+//   server's memory per idle connection;
+// - broad: one profile watched by 1,000 of those clients; each write's time until the last of
+//   them has it;
+// - two instances on one PostgreSQL database (with DATABASE_URL): clients on one instance, writes
+//   through the other, so each change travels through the database's notification.
+import { randomBytes } from 'node:crypto';
+import {
+  addChallenge,
+  connectAll,
+  post,
+  raiseCounter,
+  signUpMany,
+  type FrameHandler,
+  type LiveClient,
+} from './fanout-fixtures/clients';
+import { startBenchServer, type BenchServer } from './fanout-fixtures/server';
+import { dropSchema } from './search-fixtures/profiles';
 
 const CLIENTS = 2000;
 const WRITES_PER_SECOND = 200;
 const SECONDS = 10;
+const WATCHERS = 1000;
+const BROAD_WRITES = 50;
+const FLOOR_WRITES = 300;
+const PG_CLIENTS = 1000;
+const PG_WRITES_PER_SECOND = 100;
 
-// Run as a CommonJS script by bench/run.ts (the root package is not an ES module).
-const root = path.resolve(__dirname, '..');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
 };
-const rssKb = (pid: number) => {
-  const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) : NaN;
-};
+const f2 = (x: number) => x.toFixed(2);
+const beside = (what: string, xs: number[], floor: number[]) =>
+  `${what}: p50 ${f2(pct(xs, 50))} ms (${f2(pct(xs, 50) / pct(floor, 50))}x the floor's), ` +
+  `p99 ${f2(pct(xs, 99))} ms (${f2(pct(xs, 99) / pct(floor, 99))}x)`;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
+/** Times `count` writes made one after another: the HTTP round trip of a write. */
+async function roundTrips(count: number, write: (i: number) => Promise<unknown>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now();
+    await write(i);
+    out.push(performance.now() - t0);
+  }
+  return out;
 }
 
-async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['server/launch.cjs'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      LOG_LEVEL: 'silent',
-      PASSWORD_HASH_COST: '4',
-      RATE_LIMIT_SIGNUP: '1000000',
-      RATE_LIMIT_SIGNIN: '1000000',
-      RATE_LIMIT_SIGNUP_GLOBAL: '1000000',
+/**
+ * Clients of `users` on `wsUrl`, each with its two habit queries; a write's latency is taken when
+ * the friend's query shows the creator's new counter. `sent` maps "habit:counter" to its send time.
+ */
+async function habitWatchers(wsUrl: string, users: { uid: string; token: string }[]) {
+  const sent = new Map<string, number>();
+  const latencies: number[] = [];
+  const initial = new Map<LiveClient, { seen: number; done: () => void }>();
+  const extra: FrameHandler[] = [];
+  const clients = await connectAll(
+    wsUrl,
+    users,
+    (frame, client) => {
+      for (const handle of extra) handle(frame, client);
+      if (frame.type !== 'query') return;
+      const wait = initial.get(client);
+      if (wait && ++wait.seen === 2) {
+        initial.delete(client);
+        wait.done();
+      }
+      if (frame.id !== 'f') return;
+      for (const d of frame.docs ?? []) {
+        const key = `${d.id}:${d.data.currentRepCreator}`;
+        const t = sent.get(key);
+        if (t !== undefined) {
+          latencies.push(performance.now() - t);
+          sent.delete(key);
+        }
+      }
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (d) => String(d).includes('is running at') && resolve());
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return child;
+    (client) =>
+      new Promise<void>((done) => {
+        initial.set(client, { seen: 0, done });
+        client.subscribeHabits();
+      }),
+  );
+  return {
+    clients,
+    sent,
+    latencies,
+    onFrame: (h: FrameHandler) => extra.push(h),
+  };
 }
 
-interface Client {
-  uid: string;
-  token: string;
-  ws: WebSocket;
+/** Sends `rate` writes a second for SECONDS through `base`, spread over `challenges`. */
+async function steadyWrites(
+  base: string,
+  challenges: Awaited<ReturnType<typeof addChallenge>>[],
+  rate: number,
+  sent: Map<string, number>,
+) {
+  const total = rate * SECONDS;
+  const tick = 5;
+  const perTick = (rate * tick) / 1000;
+  const started = performance.now();
+  const pending: Promise<unknown>[] = [];
+  const replies: number[] = [];
+  for (let w = 0; w < total;) {
+    for (let k = 0; k < perTick && w < total; k++, w++) {
+      const c = challenges[(w * 37) % challenges.length];
+      const t0 = performance.now();
+      sent.set(`${c.id}:${c.n + 1}`, t0);
+      pending.push(raiseCounter(base, c).then(() => replies.push(performance.now() - t0)));
+    }
+    const wait = started + (w / perTick) * tick - performance.now();
+    if (wait > 0) await sleep(wait);
+  }
+  // The rate is that of sending; the wait for the last replies and snapshots is not part of it.
+  const seconds = (performance.now() - started) / 1000;
+  await Promise.all(pending);
+  await sleep(500);
+  return { total, seconds, replies };
+}
+
+async function oneInstance(): Promise<void> {
+  const server = await startBenchServer();
+  try {
+    const users = await signUpMany(server.url, CLIENTS, 'u');
+    const challenges = [];
+    for (let i = 0; i + 1 < CLIENTS; i += 2)
+      challenges.push(await addChallenge(server.url, users[i], users[i + 1]));
+    // Two accounts nobody listens to: the floors' writes.
+    const [quiet, quietFriend, star] = await signUpMany(server.url, 3, 'quiet');
+    const unwatched = await addChallenge(server.url, quiet, quietFriend);
+
+    const before = await server.memory();
+    const watch = await habitWatchers(server.wsUrl, users);
+    await sleep(1000);
+    const idle = await server.memory();
+
+    const floor = await roundTrips(FLOOR_WRITES, () => raiseCounter(server.url, unwatched));
+    const load = await steadyWrites(server.url, challenges, WRITES_PER_SECOND, watch.sent);
+
+    console.log(`\n--- one instance (SQLite): ${CLIENTS} clients, each with 2 live habit queries`);
+    console.log(
+      `floor, an HTTP write nobody listens to: p50 ${f2(pct(floor, 50))} ms, p99 ${f2(pct(floor, 99))} ms`,
+    );
+    console.log(
+      `writes: ${load.total} sent in ${load.seconds.toFixed(1)} s (${(load.total / load.seconds).toFixed(0)}/s), snapshots measured: ${watch.latencies.length}`,
+    );
+    console.log(beside('write to snapshot', watch.latencies, floor) + '; targets 5 ms and 50 ms');
+    console.log(beside('HTTP write reply under that load', load.replies, floor));
+    console.log(
+      `server memory per idle connection, after a GC: heap ${(((idle.heapMb - before.heapMb) * 1024) / CLIENTS).toFixed(1)} KB, ` +
+        `RSS ${(((idle.rssMb - before.rssMb) * 1024) / CLIENTS).toFixed(1)} KB (heap ${before.heapMb.toFixed(0)} -> ${idle.heapMb.toFixed(0)} MB, ` +
+        `RSS ${before.rssMb.toFixed(0)} -> ${idle.rssMb.toFixed(0)} MB; target <= 50 KB)`,
+    );
+
+    await broad(server, watch.clients.slice(0, WATCHERS), watch.onFrame, star, quiet);
+    for (const c of watch.clients) c.ws.terminate();
+  } finally {
+    await server.stop();
+  }
+}
+
+/** One profile watched by `watchers`; each write timed until the last of them shows it. */
+async function broad(
+  server: BenchServer,
+  watchers: LiveClient[],
+  onFrame: (h: FrameHandler) => void,
+  star: { uid: string; token: string },
+  quiet: { uid: string; token: string },
+): Promise<void> {
+  const profile = (u: { uid: string }, prefix: string, i: number) => ({
+    op: 'set',
+    path: `users/${u.uid}`,
+    data: { uid: u.uid, email: `${prefix}@bench.test`, displayName: `${prefix} ${i}` },
+  });
+  let expect = '';
+  let waiting: { left: number; t0: number; each: number[]; done: () => void } | undefined;
+  const subscribed = new Set<LiveClient>();
+  let allSubscribed: () => void = () => {};
+  onFrame((frame, client) => {
+    if (frame.type !== 'doc' || frame.id !== 'star') return;
+    if (!subscribed.has(client)) {
+      subscribed.add(client);
+      if (subscribed.size === watchers.length) allSubscribed();
+    }
+    if (waiting && frame.data?.displayName === expect) {
+      waiting.each.push(performance.now() - waiting.t0);
+      if (--waiting.left === 0) waiting.done();
+    }
+  });
+  await new Promise<void>((resolve) => {
+    allSubscribed = resolve;
+    for (const c of watchers) c.send({ type: 'sub', id: 'star', doc: `users/${star.uid}` });
+  });
+
+  // quiet0 and quiet2 are the addresses signUpMany gave those two accounts.
+  const floor = await roundTrips(100, (i) =>
+    post(server.url, '/v1/write', profile(quiet, 'quiet0', i), quiet.token),
+  );
+  const lastOf: number[] = [];
+  const each: number[] = [];
+  for (let i = 0; i < BROAD_WRITES; i++) {
+    expect = `quiet2 ${i}`;
+    await new Promise<void>((done, fail) => {
+      waiting = { left: watchers.length, t0: performance.now(), each: [], done };
+      void post(server.url, '/v1/write', profile(star, 'quiet2', i), star.token).catch(fail);
+      setTimeout(
+        () => fail(new Error(`write ${i} reached ${watchers.length - waiting!.left} of ${watchers.length}`)),
+        10_000,
+      ).unref();
+    });
+    lastOf.push(waiting!.each[waiting!.each.length - 1]);
+    each.push(...waiting!.each);
+  }
+  console.log(
+    `\n--- broad: one profile watched by ${watchers.length} clients, ${BROAD_WRITES} writes one after another`,
+  );
+  console.log(
+    `floor, a profile write nobody watches: p50 ${f2(pct(floor, 50))} ms, p99 ${f2(pct(floor, 99))} ms`,
+  );
+  console.log(beside('write until the last watcher has it', lastOf, floor));
+  console.log(beside('write until one watcher has it (each delivery)', each, floor));
+}
+
+async function twoInstances(url: string): Promise<void> {
+  const schema = `bench_fanout_${process.pid}`;
+  const env = { DATABASE_URL: url, DATABASE_SCHEMA: schema, TOKEN_SECRET: randomBytes(32).toString('hex') };
+  const writer = await startBenchServer(env);
+  const reader = await startBenchServer(env);
+  try {
+    const users = await signUpMany(writer.url, PG_CLIENTS, 'p');
+    const challenges = [];
+    for (let i = 0; i + 1 < PG_CLIENTS; i += 2)
+      challenges.push(await addChallenge(writer.url, users[i], users[i + 1]));
+    const [quiet, quietFriend] = await signUpMany(writer.url, 2, 'pquiet');
+    const unwatched = await addChallenge(writer.url, quiet, quietFriend);
+    const watch = await habitWatchers(reader.wsUrl, users);
+    await sleep(1000);
+    const floor = await roundTrips(FLOOR_WRITES, () => raiseCounter(writer.url, unwatched));
+    const load = await steadyWrites(writer.url, challenges, PG_WRITES_PER_SECOND, watch.sent);
+    console.log(`\n--- two instances on PostgreSQL: ${PG_CLIENTS} clients on one, writes through the other`);
+    console.log(
+      `floor, an HTTP write nobody listens to: p50 ${f2(pct(floor, 50))} ms, p99 ${f2(pct(floor, 99))} ms`,
+    );
+    console.log(
+      `writes: ${load.total} sent in ${load.seconds.toFixed(1)} s (${(load.total / load.seconds).toFixed(0)}/s), snapshots measured on the other instance: ${watch.latencies.length}`,
+    );
+    console.log(beside('write to snapshot across instances', watch.latencies, floor));
+    console.log(beside('HTTP write reply under that load', load.replies, floor));
+    for (const c of watch.clients) c.ws.terminate();
+  } finally {
+    await writer.stop();
+    await reader.stop();
+    await dropSchema(url, schema);
+  }
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-bench-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = await startServer(port, dataDir);
-  try {
-    const post = async (url: string, body: unknown, token?: string) => {
-      const res = await fetch(base + url, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-      });
-      const json = await res.json();
-      if (!res.ok) throw new Error(`${url}: ${JSON.stringify(json)}`);
-      return json;
-    };
-
-    // Accounts and one challenge per pair of users.
-    const users: { uid: string; token: string }[] = [];
-    for (let i = 0; i < CLIENTS; i += 50) {
-      const batch = await Promise.all(
-        Array.from({ length: Math.min(50, CLIENTS - i) }, (_, j) =>
-          post('/v1/auth/signup', { email: `u${i + j}@bench.test`, password: 'secret1' }),
-        ),
-      );
-      for (const r of batch) users.push({ uid: r.user.uid, token: r.accessToken });
-    }
-    const habits: { id: string; creator: number; friend: number; n: number }[] = [];
-    for (let i = 0; i + 1 < CLIENTS; i += 2) {
-      const c = users[i];
-      const f = users[i + 1];
-      const { id } = await post(
-        '/v1/write',
-        {
-          op: 'add',
-          path: 'habits',
-          data: {
-            alone: false,
-            creatorID: c.uid,
-            friendID: f.uid,
-            request: '1',
-            accept: '0',
-            refuse: '0',
-            challengeStarted: '0',
-            currentRepCreator: 0,
-            currentRepFriend: 0,
-            creatorForfeit: 0,
-            friendForfeit: 0,
-            description: 'Run',
-            lastEdit: c.uid,
-          },
-        },
-        c.token,
-      );
-      habits.push({ id, creator: i, friend: i + 1, n: 0 });
-    }
-
-    const rssBefore = rssKb(server.pid!);
-    const sent = new Map<string, number>();
-    const latencies: number[] = [];
-    const pings: number[] = [];
-    let pingSent = 0;
-    const clients: Client[] = [];
-    let ready = 0;
-    for (let i = 0; i < CLIENTS; i += 100) {
-      await Promise.all(
-        users.slice(i, i + 100).map(
-          (u) =>
-            new Promise<void>((resolve, reject) => {
-              const ws = new WebSocket(`ws://127.0.0.1:${port}/v1/live`);
-              let initial = 0;
-              ws.on('open', () => {
-                ws.send(JSON.stringify({ type: 'auth', token: u.token }));
-                ws.send(
-                  JSON.stringify({
-                    type: 'sub',
-                    id: 'c',
-                    collection: 'habits',
-                    query: {
-                      where: [
-                        ['creatorID', u.uid],
-                        ['creatorForfeit', 0],
-                      ],
-                    },
-                  }),
-                );
-                ws.send(
-                  JSON.stringify({
-                    type: 'sub',
-                    id: 'f',
-                    collection: 'habits',
-                    query: {
-                      where: [
-                        ['friendID', u.uid],
-                        ['friendForfeit', 0],
-                      ],
-                    },
-                  }),
-                );
-              });
-              ws.on('message', (raw) => {
-                const f = JSON.parse(String(raw));
-                if (f.type === 'pong') return void pings.push(performance.now() - pingSent);
-                if (f.type !== 'query') return;
-                if (++initial === 2) {
-                  ready++;
-                  resolve();
-                }
-                for (const d of f.docs) {
-                  const key = `${d.id}:${d.data.currentRepCreator}`;
-                  const t = sent.get(key);
-                  if (t !== undefined && f.id === 'f') latencies.push(performance.now() - t);
-                }
-              });
-              ws.on('error', reject);
-              clients.push({ ...u, ws });
-            }),
-        ),
-      );
-    }
-    await sleep(1000);
-    const rssIdle = rssKb(server.pid!);
-
-    // Floor: a bare round trip on the same connections (ping -> pong), one at a time.
-    for (let i = 0; i < 200; i++) {
-      const before = pings.length;
-      pingSent = performance.now();
-      clients[(i * 7) % clients.length].ws.send('{"type":"ping"}');
-      while (pings.length === before) await sleep(0);
-    }
-
-    // 200 writes per second, each by a creator on its own side; the friend's query delivers it.
-    const total = WRITES_PER_SECOND * SECONDS;
-    const tick = 5;
-    const perTick = (WRITES_PER_SECOND * tick) / 1000;
-    const started = performance.now();
-    const pending: Promise<unknown>[] = [];
-    const replies: number[] = [];
-    for (let w = 0; w < total;) {
-      for (let k = 0; k < perTick && w < total; k++, w++) {
-        const h = habits[(w * 37) % habits.length];
-        h.n++;
-        const c = users[h.creator];
-        const t0 = performance.now();
-        sent.set(`${h.id}:${h.n}`, t0);
-        pending.push(
-          post(
-            '/v1/write',
-            { op: 'update', path: `habits/${h.id}`, data: { currentRepCreator: h.n, lastEdit: c.uid } },
-            c.token,
-          ).then(() => replies.push(performance.now() - t0)),
-        );
-      }
-      const next = started + (w / perTick) * tick;
-      const wait = next - performance.now();
-      if (wait > 0) await sleep(wait);
-    }
-    // The rate is that of sending; the wait for the last replies and snapshots is not part of it.
-    const elapsed = (performance.now() - started) / 1000;
-    await Promise.all(pending);
-    await sleep(500);
-
-    const floor = pct(pings, 50);
-    const p50 = pct(latencies, 50);
-    const p99 = pct(latencies, 99);
-    const perConnKb = (rssIdle - rssBefore) / CLIENTS;
-    console.log(`clients connected: ${ready}/${CLIENTS}, each with 2 live habit queries`);
-    console.log(
-      `writes: ${total} sent in ${elapsed.toFixed(1)} s (${(total / elapsed).toFixed(0)}/s), snapshots measured: ${latencies.length}`,
-    );
-    console.log(`floor (WebSocket ping round trip) p50: ${floor.toFixed(2)} ms`);
-    console.log(
-      `write-to-snapshot p50: ${p50.toFixed(2)} ms (${(p50 / floor).toFixed(1)}x floor; target 5 ms)`,
-    );
-    console.log(
-      `write-to-snapshot p99: ${p99.toFixed(2)} ms (${(p99 / floor).toFixed(1)}x floor; target 50 ms)`,
-    );
-    console.log(
-      `HTTP write reply p50: ${pct(replies, 50).toFixed(2)} ms, p99: ${pct(replies, 99).toFixed(2)} ms`,
-    );
-    console.log(
-      `server memory per idle connection: ${perConnKb.toFixed(1)} KB (RSS ${rssBefore} -> ${rssIdle} KB; target <= 50 KB)`,
-    );
-    for (const c of clients) c.ws.terminate();
-  } finally {
-    server.kill('SIGTERM');
-    await sleep(200);
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  await oneInstance();
+  const url = process.env['DATABASE_URL']?.trim();
+  if (url) await twoInstances(url);
+  else console.log('\n(two-instance case skipped: DATABASE_URL is not set)');
 }
 
 main().catch((err) => {
