@@ -20,7 +20,10 @@ const SAVE_AFTER_MS = 5000;
 function findBundle() {
   const names = fs.existsSync(dist) ? fs.readdirSync(dist).filter((n) => /^server-\w+\.cjs$/.test(n)) : [];
   if (names.length !== 1) {
-    console.error('The server has not been built: run "npm run build" and start it again.');
+    // None: never built. Several: a folder that build.mjs did not make, so which one is unclear.
+    console.error(
+      `${names.length ? `${names.length} server bundles in ${dist}` : 'The server has not been built'}: run "npm run build" and start it again.`,
+    );
     process.exit(1);
   }
   return path.join(dist, names[0]);
