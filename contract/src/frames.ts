@@ -73,3 +73,11 @@ export const ServerFrame = Type.Union([
   PongFrame,
 ]);
 export type ServerFrame = Static<typeof ServerFrame>;
+
+/** Close codes of the live connection; the app reconnects after either and subscribes afresh. */
+export const LIVE_CLOSE = {
+  /** Nobody signed in on the connection in time. */
+  authDeadline: 4001,
+  /** The client read none of its updates for a while. */
+  tooSlow: 4008,
+} as const;

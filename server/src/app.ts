@@ -12,7 +12,6 @@ import { apiRoutes } from './api';
 import { createMailer, type Mailer } from './auth/mail';
 import { PasswordHasher } from './auth/passwords';
 import { ProviderVerifier } from './auth/providers';
-import { MemoryRateLimits, type RateLimitStore } from './auth/rate-limit';
 import { loadTokenSecret } from './auth/secrets';
 import { AuthService } from './auth/service';
 import { TokenSigner } from './auth/tokens';
@@ -24,7 +23,7 @@ import { DocumentService, newDocId } from './documents/service';
 import { AppError, toAppError } from './errors';
 import { FileService } from './files/service';
 import { LiveHub } from './live/hub';
-import type { LiveConnection } from './live/socket';
+import type { LiveConnection, LiveLimits } from './live/socket';
 import { PushHub } from './push/in-app';
 import { PushDelivery } from './push/delivery';
 import { FcmSender } from './push/fcm';
@@ -34,6 +33,7 @@ import { WebPushSender } from './push/web-push';
 import { recordReactions } from './reactions/record';
 import { SearchIndex } from './search/index';
 import { createStores, type Stores } from './store';
+import type { RateLimitStore } from './store/limits';
 import { asksForFile, setAppFileHeaders } from './app-files';
 import { lazyValidators } from './lazy-validation';
 import { WeatherService } from './weather/service';
@@ -50,6 +50,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** false leaves recorded push messages unsent, as a crash right after a commit would (tests). */
   deliverPushes?: boolean;
+  /** Limits of the live connections other than the usual (tests). */
+  live?: Partial<LiveLimits>;
 }
 
 /** The parts of a built server that tests and benchmarks reach into. */
@@ -128,7 +130,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const bus = new CommitBus(documents, log);
   const docs = new DocumentService(documents, bus, now);
   const providers = new ProviderVerifier({ google: config.google, apple: config.apple });
-  const limits: RateLimitStore = new MemoryRateLimits();
+  const { limits } = stores;
   const hasher = new PasswordHasher({
     cost: config.passwordHashCost,
     concurrency: config.passwordHashConcurrency,
@@ -153,6 +155,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   // Every commit, this instance's or announced by another, reaches each of these once.
   bus.subscribe((commit) => live.apply(commit.changes));
+  // Other instances' commits while the change listener was away were never announced: every
+  // live subscription reads afresh.
+  bus.onMissedCommits(() => {
+    for (const conn of connections) conn.resync();
+  });
   // A commit records its reactions' documents and messages in its own transaction; the worker
   // carries the messages out after it, and again after a failure or a restart.
   const webPush = new WebPushSender(loadVapidKeys(config.dataDir, config.webPush), {
@@ -217,7 +224,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     search,
     weather: new WeatherService(config.weather, now),
     webPushKey: webPush.publicKey,
-    live: { deps: { hub: live, push, reads: docs.reads, signer, now, log }, connections },
+    live: {
+      deps: { hub: live, push, reads: docs.reads, signer, now, log, limits: options.live },
+      connections,
+    },
     accountData,
   });
   // The generated avatars the app shows for users without a picture, so no outside service is needed.

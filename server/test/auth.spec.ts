@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
+import { sha256 } from '../src/auth/tokens';
 import { call, signUp, testConfig } from './helpers';
 
 describe('accounts', () => {
@@ -322,6 +323,32 @@ describe('provider sign-in', () => {
       await sign({ sub: 'g-3', email: 'paul@example.com', email_verified: true }),
     );
     expect(ok.body.user.uid).toBe(pw.uid);
+  });
+
+  it('creates no account from an address the provider has not verified', async () => {
+    const token = await sign({ sub: 'g-9', email: 'victim@example.com', email_verified: false });
+    expect((await idSignIn('google', token)).status).toBe(401);
+    expect(await app.quillo.stores.accounts.accountByEmail('victim@example.com')).toBeNull();
+    // The owner of the address signs up as usual afterwards.
+    expect((await signUp(app, 'victim@example.com')).email).toBe('victim@example.com');
+  });
+
+  it("ends an unverified identity's claim when the owner resets the password", async () => {
+    const owner = await signUp(app, 'owner@example.com', 'first-pw');
+    const accounts = app.quillo.stores.accounts;
+    // As an identity linked before verification was demanded would be: the provider's account
+    // is someone else's, the address the owner's.
+    await accounts.linkIdentity('google', 'g-intruder', owner.uid, false);
+    await accounts.linkIdentity('google', 'g-owner', owner.uid, true);
+    const intruder = await sign({ sub: 'g-intruder', email: 'owner@example.com', email_verified: false });
+    expect((await idSignIn('google', intruder)).body.user.uid).toBe(owner.uid);
+
+    await accounts.addReset(sha256('reset-token'), owner.uid, Date.now() + 60_000);
+    const reset = { token: 'reset-token', password: 'second-pw' };
+    expect((await call(app, null, 'POST', '/v1/auth/reset/confirm', reset)).status).toBe(200);
+    expect((await idSignIn('google', intruder)).status).toBe(401);
+    const own = await sign({ sub: 'g-owner', email: 'owner@example.com', email_verified: true });
+    expect((await idSignIn('google', own)).body.user.uid).toBe(owner.uid);
   });
 
   it('answers a clear error for a provider without settings', async () => {

@@ -1,19 +1,34 @@
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { adapterCases, call, challenge, signUp, startServer, WsClient } from './helpers';
+import { loadConfig, type Config } from '../src/config';
+import { adapterCases, call, challenge, signUp, startServer, WsClient, type AdapterCase } from './helpers';
 
 const postgres = adapterCases().filter((a) => a.name === 'postgres');
+
+/** Two instances on one database of the suite's adapter, and ann and bob signed up. */
+async function twoInstances(adapter: AdapterCase, key: string, extra: Partial<Config> = {}) {
+  const settings = {
+    ...adapter.settings(key),
+    tokenSecret: 'shared-secret-of-the-two-instances-000',
+    ...extra,
+  };
+  const one = await startServer(settings);
+  const two = await startServer(settings);
+  const ann = await signUp(one.app, 'ann@example.com');
+  const bob = await signUp(one.app, 'bob@example.com');
+  const close = async () => {
+    await one.app.close();
+    await two.app.close();
+  };
+  return { settings, one, two, ann, bob, close };
+}
 
 describe.runIf(postgres.length > 0)('several instances on one PostgreSQL database', () => {
   const adapter = postgres[0];
   afterAll(() => adapter?.cleanup());
 
   it("delivers a write made through one instance to the other instance's live queries and search", async () => {
-    const settings = { ...adapter.settings('multi'), tokenSecret: 'shared-secret-of-the-two-instances-000' };
-    const one = await startServer(settings);
-    const two = await startServer(settings);
-    const ann = await signUp(one.app, 'ann@example.com');
-    const bob = await signUp(one.app, 'bob@example.com');
+    const { one, two, ann, bob, close } = await twoInstances(adapter, 'multi');
     const ws = new WsClient(two.url);
     await ws.opened();
     ws.send({ type: 'auth', token: bob.token });
@@ -38,19 +53,11 @@ describe.runIf(postgres.length > 0)('several instances on one PostgreSQL databas
     }
     expect(hits).toHaveLength(1);
     ws.close();
-    await one.app.close();
-    await two.app.close();
+    await close();
   });
 
   it('survives the database dropping its connections and hears the other instance again', async () => {
-    const settings = {
-      ...adapter.settings('dropped'),
-      tokenSecret: 'shared-secret-of-the-two-instances-000',
-    };
-    const one = await startServer(settings);
-    const two = await startServer(settings);
-    const ann = await signUp(one.app, 'ann@example.com');
-    const bob = await signUp(one.app, 'bob@example.com');
+    const { settings, one, two, ann, bob, close } = await twoInstances(adapter, 'dropped');
     const ws = new WsClient(two.url);
     await ws.opened();
     ws.send({ type: 'auth', token: bob.token });
@@ -87,7 +94,60 @@ describe.runIf(postgres.length > 0)('several instances on one PostgreSQL databas
     expect((await ws.next((f) => f.id === 'q' && f.docs?.length === 1)).docs[0].data.creatorID).toBe(ann.uid);
     expect((await call(two.app, bob, 'GET', `/v1/doc?path=habits/${added.body.id}`)).status).toBe(200);
     ws.close();
-    await one.app.close();
-    await two.app.close();
+    await close();
+  });
+  it('brings open subscriptions up to date with what was committed while it was not listening', async () => {
+    const { settings, one, two, ann, bob, close } = await twoInstances(adapter, 'gap');
+    const ws = new WsClient(two.url);
+    await ws.opened();
+    ws.send({ type: 'auth', token: bob.token });
+    ws.send({ type: 'sub', id: 'q', collection: 'habits', query: { where: [['friendID', bob.uid]] } });
+    ws.send({ type: 'sub', id: 'd', doc: `users/${ann.uid}` });
+    await ws.next((f) => f.id === 'q' && f.docs?.length === 0);
+    await ws.next((f) => f.id === 'd' && f.data === null);
+
+    // The listeners go; the commits that follow are announced to nobody.
+    const admin = new pg.Client({ connectionString: settings.databaseUrl });
+    await admin.connect();
+    const app = `quillo:${settings.databaseSchema}`;
+    await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1 AND query LIKE 'LISTEN%'",
+      [app],
+    );
+    await admin.end();
+    const added = await call(one.app, ann, 'POST', '/v1/write', {
+      op: 'add',
+      path: 'habits',
+      data: challenge(ann.uid, bob.uid),
+    });
+    const named = await call(one.app, ann, 'POST', '/v1/write', {
+      op: 'set',
+      path: `users/${ann.uid}`,
+      data: { uid: ann.uid, email: ann.email, displayName: 'Gap' },
+    });
+    expect([added.status, named.status]).toEqual([200, 200]);
+
+    expect((await ws.next((f) => f.id === 'q' && f.docs?.length === 1, 0, 8000)).docs[0].id).toBe(
+      added.body.id,
+    );
+    expect((await ws.next((f) => f.id === 'd' && f.data !== null, 0, 8000)).data.displayName).toBe('Gap');
+    const hits = (await call(two.app, bob, 'GET', '/v1/search?q=gap')).body.hits;
+    expect(hits.map((h: { uid: string }) => h.uid)).toEqual([ann.uid]);
+    ws.close();
+    await close();
+  });
+  it('holds the sign-in limit across instances instead of granting it once per instance', async () => {
+    const rateLimits = { ...loadConfig({}).rateLimits, signIn: 3 };
+    const { one, two, ann, close } = await twoInstances(adapter, 'limits', { rateLimits });
+    const statuses = [];
+    for (const app of [one.app, two.app, one.app, two.app]) {
+      const res = await call(app, null, 'POST', '/v1/auth/signin', {
+        email: ann.email,
+        password: 'wrong-pw',
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([400, 400, 400, 429]);
+    await close();
   });
 });

@@ -7,7 +7,7 @@ import type { Account, AccountStore } from '../store/accounts';
 import type { Mailer } from './mail';
 import type { PasswordHasher } from './passwords';
 import type { ProviderVerifier } from './providers';
-import type { Budget, RateLimitStore } from './rate-limit';
+import type { Budget, RateLimitStore } from '../store/limits';
 import { randomToken, sha256, type TokenSigner } from './tokens';
 
 const RESET_MS = 30 * 60 * 1000;
@@ -100,10 +100,11 @@ export class AuthService {
     let uid = await this.accounts.identity(provider, who.subject);
     let account = uid ? await this.accounts.accountByUid(uid) : null;
     if (!account) {
+      // Creating or joining an account by address is safe only when the provider vouches for the
+      // address: else anyone could claim someone's address at a provider and take the account.
+      if (!who.emailVerified) fail('auth/invalid-credential', 'the provider has not verified the address');
       const byEmail = await this.accounts.accountByEmail(who.email);
       if (byEmail) {
-        // Joining an existing account by address is safe only when the provider vouches for it.
-        if (!who.emailVerified) fail('auth/invalid-credential', 'unverified e-mail of an existing account');
         account = byEmail;
       } else {
         account = {
@@ -118,7 +119,7 @@ export class AuthService {
         if (!account) fail('internal');
       }
       uid = account.uid;
-      await this.accounts.linkIdentity(provider, who.subject, uid);
+      await this.accounts.linkIdentity(provider, who.subject, uid, who.emailVerified);
     }
     return this.startSession(account);
   }
@@ -181,13 +182,18 @@ export class AuthService {
     });
   }
 
-  /** Sets the new password of a valid reset token and ends the account's sessions. */
+  /**
+   * Sets the new password of a valid reset token and ends the account's sessions. The owner of
+   * the mailbox has taken the account back: a provider identity whose address was never verified
+   * (it may be someone else's) loses its claim too.
+   */
   async confirmReset(token: string, password: string): Promise<void> {
     if (!isLongEnoughPassword(password)) fail('auth/weak-password');
     const uid = await this.accounts.takeReset(sha256(token), this.now());
     if (!uid) fail('auth/invalid-reset-token');
     await this.accounts.setPassword(uid, await this.hasher.hash(password));
     await this.accounts.revokeAccountSessions(uid);
+    await this.accounts.unlinkUnverifiedIdentities(uid);
   }
 
   private budget(key: string, limit: number): Budget {

@@ -62,6 +62,18 @@ export class CommitBus {
     });
   }
 
+  /**
+   * Runs `listener` when commits of other instances may have gone unannounced (the store lost
+   * its change listener for a while): whoever keeps state built from commits reads it afresh.
+   */
+  onMissedCommits(listener: () => Promise<void> | void): void {
+    this.store.onMissedCommits?.(() => {
+      Promise.resolve()
+        .then(listener)
+        .catch((err) => this.log(err, 'catching up on missed commits failed'));
+    });
+  }
+
   private reactor: CommitReactor | null = null;
   private recorded: () => void = () => {};
 

@@ -3,7 +3,9 @@
  * (rules/checker.ts); reads go through the read plan the live subscriptions use too; writes
  * commit against the versions they read, so a concurrent change is never lost, and commit
  * through the commit bus, which hands every change to its subscribers (live fan-out,
- * reactions) with its document before and after.
+ * reactions) with its document before and after. Writes of this instance to the same documents
+ * run one after another (path-locks.ts); one that meets another instance's write in between is
+ * tried again after a random pause.
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -27,10 +29,15 @@ import { AppError, fail } from '../errors';
 import { RulesChecker } from '../rules/checker';
 import { splitPath, VersionConflict, type DocumentStore, type DocWrite } from '../store/documents';
 import type { CommitBus } from './commit-bus';
+import { PathLocks } from './path-locks';
 import { docRef } from './paths';
 import { ReadPlanner, type Row } from './read-plan';
 
 const ATTEMPTS = 8;
+
+/** A pause before the next attempt, random so that writers from several instances fall apart. */
+const backoff = (attempt: number) =>
+  new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * 2 ** attempt));
 
 /** An id for "add": 20 letters and digits. */
 export function newDocId(): string {
@@ -50,6 +57,7 @@ function orFail<T>(result: T | Refusal): T {
 export class DocumentService {
   readonly rules: RulesChecker;
   readonly reads: ReadPlanner;
+  private readonly locks = new PathLocks();
 
   constructor(
     private readonly store: DocumentStore,
@@ -125,12 +133,25 @@ export class DocumentService {
     });
   }
 
-  private async transact(
+  private transact(
+    caller: Omit<Caller, 'now'> | null,
+    refs: DocRef[],
+    plan: (c: Caller, stored: Map<string, Doc>) => DocChange[],
+  ): Promise<void> {
+    return this.locks.run(
+      refs.map((r) => r.docPath),
+      () => this.attempt(caller, refs, plan),
+    );
+  }
+
+  /** Reads, plans, checks and commits; again, after a pause, when another instance came between. */
+  private async attempt(
     caller: Omit<Caller, 'now'> | null,
     refs: DocRef[],
     plan: (c: Caller, stored: Map<string, Doc>) => DocChange[],
   ): Promise<void> {
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+      if (attempt > 0) await backoff(attempt);
       const c: Caller = { uid: caller?.uid ?? null, email: caller?.email, now: this.now() };
       const stored = await this.store.getDocs(refs.map((r) => r.docPath));
       const data = new Map([...stored].map(([p, s]) => [p, s.data]));

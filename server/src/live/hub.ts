@@ -72,6 +72,16 @@ export class LiveHub {
     return n;
   }
 
+  /** Entries of every index, subscriptions aside: zero once the last subscription has gone. */
+  get indexEntries(): number {
+    let n = this.byDoc.size + this.unindexed.size + this.holders.size + this.byTerm.size;
+    for (const fields of this.byTerm.values()) {
+      n += fields.size;
+      for (const values of fields.values()) n += values.size;
+    }
+    return n;
+  }
+
   add(sub: Sub): void {
     if (sub.kind === 'doc') {
       let set = this.byDoc.get(sub.plan.ref.docPath);
@@ -104,13 +114,24 @@ export class LiveHub {
       if (set?.size === 0) this.byDoc.delete(sub.plan.ref.docPath);
       return;
     }
+    // Every map a subscription made room in goes with its last subscription: fields and values
+    // come from clients, and maps left behind would grow with every new one.
+    const collection = sub.plan.collection;
     const first = sub.plan.query.where[0];
-    if (!first) this.unindexed.get(sub.plan.collection)?.delete(sub);
-    else {
-      const values = this.byTerm.get(sub.plan.collection)?.get(first[0]);
+    if (!first) {
+      const set = this.unindexed.get(collection);
+      set?.delete(sub);
+      if (set?.size === 0) this.unindexed.delete(collection);
+    } else {
+      const fields = this.byTerm.get(collection);
+      const values = fields?.get(first[0]);
       const set = values?.get(valueKey(first[1]));
       set?.delete(sub);
-      if (set?.size === 0) values!.delete(valueKey(first[1]));
+      if (set?.size === 0) {
+        values!.delete(valueKey(first[1]));
+        if (values!.size === 0) fields!.delete(first[0]);
+        if (fields!.size === 0) this.byTerm.delete(collection);
+      }
     }
     for (const id of sub.results.keys()) this.release(`${sub.plan.collection}/${id}`, sub);
     this.loadingSubs.delete(sub);
@@ -128,9 +149,11 @@ export class LiveHub {
     const touched = new Set<QuerySub>();
     const stale = new Set<QuerySub>();
     for (const { path, after } of changes) {
+      // One text of the new state for all its listeners: compared and kept by each, made once.
+      let text: string | undefined;
       for (const sub of this.byDoc.get(path) ?? []) {
         if (sub.loading) sub.dirty = true;
-        else this.deliverDoc(sub, after);
+        else this.deliverDoc(sub, after, (text ??= JSON.stringify(after)));
       }
       const cut = path.lastIndexOf('/');
       const collection = path.slice(0, cut);
@@ -159,7 +182,8 @@ export class LiveHub {
     for (const sub of stale) sub.sink.refill(sub);
   }
 
-  private deliverDoc(sub: DocSub, after: Doc | null): void {
+  /** Sends a live document's new state, unless unchanged; one the caller may not see ends it. */
+  deliverDoc(sub: DocSub, after: Doc | null, text = JSON.stringify(after)): void {
     const caller = sub.sink.caller();
     if (!caller) return;
     if (!sub.plan.visible(caller, after)) {
@@ -167,7 +191,6 @@ export class LiveHub {
       sub.sink.sendSubError(sub.subId, 'permission-denied');
       return;
     }
-    const text = JSON.stringify(after);
     if (text === sub.last) return;
     sub.last = text;
     sub.sink.sendDoc(sub.subId, after);

@@ -2,11 +2,19 @@
  * One WebSocket connection of /v1/live: authenticates with the access token (again after each
  * refresh), holds the connection's subscriptions and receives its in-app push messages. A bad
  * frame is answered with an error frame; the connection stays open.
+ *
+ * A client that does not read must not grow the server's memory: once the bytes handed to the
+ * socket and not yet written out pass `sendBufferBytes`, further frames are held back, and a
+ * subscription's newer result replaces the one held for it, so each subscription holds at most
+ * its latest result. They go out in order as the socket drains. A connection that takes nothing
+ * off its backlog for `stallMs` is closed ("too slow"); the app reconnects and subscribes afresh.
+ * A connection without a signed-in user is closed after `authDeadlineMs`.
  */
 import { Value } from '@sinclair/typebox/value';
 import {
   catalogueEntry,
   ClientFrame,
+  LIVE_CLOSE,
   type Caller,
   type Doc,
   type PushData,
@@ -16,11 +24,26 @@ import type { WebSocket } from 'ws';
 import type { TokenSigner } from '../auth/tokens';
 import type { ReadPlanner, Row } from '../documents/read-plan';
 import { AppError, toAppError } from '../errors';
-import type { LiveHub, LiveSink, QuerySub, Sub } from './hub';
+import type { DocSub, LiveHub, LiveSink, QuerySub, Sub } from './hub';
 import type { PushHub } from '../push/in-app';
 
 const MAX_FRAME_BYTES = 64 * 1024;
 const MAX_SUBS = 200;
+
+export interface LiveLimits {
+  /** Unsent bytes above which a connection's frames are held back and coalesced. */
+  sendBufferBytes: number;
+  /** How long a connection may hold frames back without any of them going out. */
+  stallMs: number;
+  /** How long a connection may stay without a signed-in user. */
+  authDeadlineMs: number;
+}
+
+export const LIVE_LIMITS: LiveLimits = {
+  sendBufferBytes: 1024 * 1024,
+  stallMs: 60_000,
+  authDeadlineMs: 10_000,
+};
 
 export interface LiveDeps {
   hub: LiveHub;
@@ -29,18 +52,33 @@ export interface LiveDeps {
   signer: TokenSigner;
   now: () => number;
   log: (err: unknown, what: string) => void;
+  limits?: Partial<LiveLimits>;
 }
 
 export class LiveConnection implements LiveSink {
   private user: { uid: string; email: string; expiresAt: number } | null = null;
   private readonly subs = new Map<string, Sub>();
   private expiryTimer?: NodeJS.Timeout;
+  private authTimer?: NodeJS.Timeout;
   private queue: Promise<void> = Promise.resolve();
+  private readonly limits: LiveLimits;
+  /** Bytes handed to the socket that it has not written out yet. */
+  private unsent = 0;
+  /**
+   * Frames waiting for the socket to drain, by key: a subscription's newest replaces its older.
+   * They are kept as frames and made into text only when they go out, so a client that does not
+   * read costs no text for the results that a newer one replaces.
+   */
+  private readonly held = new Map<string, ServerFrame>();
+  private heldCount = 0;
+  private stallTimer?: NodeJS.Timeout;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly deps: LiveDeps,
   ) {
+    this.limits = { ...LIVE_LIMITS, ...deps.limits };
+    this.armAuthDeadline();
     // Frames are handled strictly in arrival order: a "sub" sent right after "auth" must see it.
     ws.on('message', (raw, isBinary) => {
       this.queue = this.queue
@@ -59,18 +97,23 @@ export class LiveConnection implements LiveSink {
     return this.user?.uid ?? null;
   }
 
+  /** Bytes sent and not yet written out, and frames held back: what a slow reader costs. */
+  get backlog(): { unsent: number; held: number } {
+    return { unsent: this.unsent, held: this.held.size };
+  }
+
   sendDoc(id: string, data: Doc | null): void {
-    this.send({ type: 'doc', id, data });
+    this.send({ type: 'doc', id, data }, `sub:${id}`);
   }
 
   sendQuery(id: string, docs: { id: string; data: Doc }[]): void {
-    this.send({ type: 'query', id, docs });
+    this.send({ type: 'query', id, docs }, `sub:${id}`);
   }
 
   sendSubError(id: string, code: string): void {
     this.subs.delete(id);
     const e = catalogueEntry(code);
-    this.send({ type: 'sub-error', id, code, message: e.message, kind: e.kind });
+    this.send({ type: 'sub-error', id, code, message: e.message, kind: e.kind }, `sub:${id}`);
   }
 
   /** Delivers an in-app push message. */
@@ -80,8 +123,45 @@ export class LiveConnection implements LiveSink {
     this.send({ type: 'push', data: clean });
   }
 
-  private send(frame: ServerFrame): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+  /** Sends a frame, or holds it back while the socket is behind; `key` names what it replaces. */
+  private send(frame: ServerFrame, key?: string): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    if (this.held.size === 0 && this.unsent <= this.limits.sendBufferBytes) return this.write(frame);
+    if (key !== undefined) this.held.delete(key);
+    this.held.set(key ?? `#${this.heldCount++}`, frame);
+    if (!this.stallTimer) this.armStall();
+  }
+
+  private write(frame: ServerFrame): void {
+    const text = JSON.stringify(frame);
+    const bytes = Buffer.byteLength(text);
+    this.unsent += bytes;
+    this.ws.send(text, () => {
+      this.unsent -= bytes;
+      if (this.stallTimer) this.armStall();
+      this.drain();
+    });
+  }
+
+  /** Closes the connection unless its backlog moves within `stallMs`. */
+  private armStall(): void {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = undefined;
+      if (this.held.size > 0) this.ws.close(LIVE_CLOSE.tooSlow, 'too slow: updates were not read');
+    }, this.limits.stallMs);
+    this.stallTimer.unref?.();
+  }
+
+  /** Sends held-back frames, oldest first, while the socket keeps up. */
+  private drain(): void {
+    for (const [key, frame] of this.held) {
+      if (this.unsent > this.limits.sendBufferBytes || this.ws.readyState !== this.ws.OPEN) return;
+      this.held.delete(key);
+      this.write(frame);
+    }
+    clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
   }
 
   private sendError(err: AppError): void {
@@ -137,6 +217,7 @@ export class LiveConnection implements LiveSink {
       this.deps.push.add(claims.uid, this);
     }
     this.user = claims;
+    clearTimeout(this.authTimer);
     clearTimeout(this.expiryTimer);
     const left = claims.expiresAt - this.deps.now();
     this.expiryTimer = setTimeout(
@@ -147,7 +228,7 @@ export class LiveConnection implements LiveSink {
       Math.min(Math.max(left, 0), 2 ** 31 - 1),
     );
     this.expiryTimer.unref?.();
-    this.send({ type: 'auth-ok', uid: claims.uid });
+    this.send({ type: 'auth-ok', uid: claims.uid }, 'auth-ok');
   }
 
   /** Ends the connection's session: subscriptions end, deliveries stop until the next auth. */
@@ -156,12 +237,23 @@ export class LiveConnection implements LiveSink {
     this.user = null;
     clearTimeout(this.expiryTimer);
     this.dropSubs();
+    this.armAuthDeadline();
+  }
+
+  /** Closes the connection unless a user signs in on it in time. */
+  private armAuthDeadline(): void {
+    clearTimeout(this.authTimer);
+    this.authTimer = setTimeout(() => {
+      if (!this.user) this.ws.close(LIVE_CLOSE.authDeadline, 'sign in first');
+    }, this.limits.authDeadlineMs);
+    this.authTimer.unref?.();
   }
 
   private unsubscribe(id: string): void {
     const sub = this.subs.get(id);
     if (sub) this.deps.hub.remove(sub);
     this.subs.delete(id);
+    this.held.delete(`sub:${id}`);
   }
 
   private async subscribe(f: Extract<ClientFrame, { type: 'sub' }>): Promise<void> {
@@ -174,15 +266,10 @@ export class LiveConnection implements LiveSink {
     // meanwhile marks it dirty and it is read again, so no change falls between the two.
     if ('doc' in f) {
       const plan = await reads.doc(caller, f.doc);
-      const sub: Sub = { kind: 'doc', sink: this, subId: f.id, plan, last: '', loading: true };
+      const sub: DocSub = { kind: 'doc', sink: this, subId: f.id, plan, last: '' };
       this.subs.set(f.id, sub);
       hub.add(sub);
-      let data: Doc | null;
-      do {
-        sub.dirty = false;
-        data = await reads.read(plan);
-      } while (sub.dirty);
-      sub.loading = false;
+      const data = await this.readDoc(sub);
       if (this.subs.get(f.id) !== sub) return;
       if (!plan.visible(caller, data)) {
         hub.remove(sub);
@@ -200,6 +287,39 @@ export class LiveConnection implements LiveSink {
     } catch (err) {
       hub.remove(sub);
       throw err;
+    }
+  }
+
+  /** Reads every subscription afresh and sends what changed: commits may have gone unheard. */
+  resync(): void {
+    const caller = this.caller();
+    if (!caller) return;
+    for (const sub of this.subs.values()) {
+      if (sub.kind === 'query') {
+        this.refill(sub);
+        continue;
+      }
+      this.readDoc(sub).then(
+        (data) => {
+          if (this.subs.get(sub.subId) === sub) this.deps.hub.deliverDoc(sub, data);
+        },
+        (err: unknown) => this.deps.log(err, 'live document read again'),
+      );
+    }
+  }
+
+  /** A live document's stored state; a change committed while reading makes it read again. */
+  private async readDoc(sub: DocSub): Promise<Doc | null> {
+    sub.loading = true;
+    try {
+      let data: Doc | null;
+      do {
+        sub.dirty = false;
+        data = await this.deps.reads.read(sub.plan);
+      } while (sub.dirty);
+      return data;
+    } finally {
+      sub.loading = false;
     }
   }
 
@@ -233,11 +353,17 @@ export class LiveConnection implements LiveSink {
   }
 
   private dropSubs(): void {
-    for (const sub of this.subs.values()) this.deps.hub.remove(sub);
+    for (const [id, sub] of this.subs) {
+      this.deps.hub.remove(sub);
+      this.held.delete(`sub:${id}`);
+    }
     this.subs.clear();
   }
 
   private close(): void {
     this.signOutHere();
+    clearTimeout(this.authTimer);
+    clearTimeout(this.stallTimer);
+    this.held.clear();
   }
 }

@@ -1,4 +1,6 @@
 /** The account store's suite: every adapter must pass it (vitest.config.ts runs it once per adapter). */
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adapterCases, testConfig } from '../../test/helpers';
 import type { AccountStore } from './accounts';
@@ -30,7 +32,7 @@ describe.each(adapterCases())('account store: $name', (adapter) => {
     expect(await store.accountByEmail('ann@example.com')).toEqual(account);
     await store.setPassword('u1', 'h2');
     expect((await store.accountByUid('u1'))?.passwordHash).toBe('h2');
-    await store.linkIdentity('google', 'sub-1', 'u1');
+    await store.linkIdentity('google', 'sub-1', 'u1', true);
     expect(await store.identity('google', 'sub-1')).toBe('u1');
     expect(await store.identity('apple', 'sub-1')).toBeNull();
   });
@@ -64,7 +66,7 @@ describe.each(adapterCases())('account store: $name', (adapter) => {
     await store.createAccount(make('gone', 'gone@example.com'));
     await store.createAccount(make('kept', 'kept@example.com'));
     for (const uid of ['gone', 'kept']) {
-      await store.linkIdentity('google', `sub-${uid}`, uid);
+      await store.linkIdentity('google', `sub-${uid}`, uid, true);
       await store.addRefresh({
         uid,
         family: `f-${uid}`,
@@ -87,5 +89,46 @@ describe.each(adapterCases())('account store: $name', (adapter) => {
     expect(await store.takeReset('t-kept', 0)).toBe('kept');
     // The address is free again.
     expect(await store.createAccount(make('new', 'gone@example.com'))).toBe(true);
+  });
+
+  it('unlinks only the identities whose address no provider vouched for', async () => {
+    await store.linkIdentity('google', 'sub-2', 'u7', false);
+    await store.linkIdentity('apple', 'sub-3', 'u7', true);
+    await store.linkIdentity('google', 'sub-4', 'u8', false);
+    await store.unlinkUnverifiedIdentities('u7');
+    expect(await store.identity('google', 'sub-2')).toBeNull();
+    expect(await store.identity('apple', 'sub-3')).toBe('u7');
+    expect(await store.identity('google', 'sub-4')).toBe('u8');
+  });
+});
+
+// A database made before identities recorded their verification: its identities count as unverified.
+describe.each(adapterCases())('account store opened on an older database: $name', (adapter) => {
+  it('keeps the identities it finds and treats them as unverified', async () => {
+    const config = testConfig(adapter.settings('older'));
+    const oldTable =
+      'CREATE TABLE identities (provider TEXT NOT NULL, subject TEXT NOT NULL, uid TEXT NOT NULL, PRIMARY KEY (provider, subject))';
+    const insert = "INSERT INTO identities (provider, subject, uid) VALUES ('google', 'old-sub', 'u1')";
+    if (adapter.name === 'sqlite') {
+      const db = new Database(config.sqliteFile);
+      db.exec(oldTable);
+      db.exec(insert);
+      db.close();
+    } else {
+      const client = new pg.Client({ connectionString: config.databaseUrl });
+      await client.connect();
+      await client.query(`CREATE SCHEMA ${config.databaseSchema}`);
+      await client.query(`SET search_path = ${config.databaseSchema}`);
+      await client.query(oldTable);
+      await client.query(insert);
+      await client.end();
+    }
+    const stores = await createStores(config);
+    await stores.init();
+    expect(await stores.accounts.identity('google', 'old-sub')).toBe('u1');
+    await stores.accounts.unlinkUnverifiedIdentities('u1');
+    expect(await stores.accounts.identity('google', 'old-sub')).toBeNull();
+    await stores.close();
+    await adapter.cleanup();
   });
 });

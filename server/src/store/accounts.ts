@@ -28,8 +28,11 @@ export interface AccountStore {
   accountByEmail(email: string): Promise<Account | null>;
   accountByUid(uid: string): Promise<Account | null>;
   setPassword(uid: string, passwordHash: string): Promise<void>;
-  linkIdentity(provider: string, subject: string, uid: string): Promise<void>;
+  /** `verified`: the provider vouched for the account's address when the identity was linked. */
+  linkIdentity(provider: string, subject: string, uid: string, verified: boolean): Promise<void>;
   identity(provider: string, subject: string): Promise<string | null>;
+  /** Unlinks the account's identities whose address no provider vouched for. */
+  unlinkUnverifiedIdentities(uid: string): Promise<void>;
 
   addRefresh(record: RefreshRecord): Promise<void>;
   refresh(hash: string): Promise<RefreshRecord | null>;

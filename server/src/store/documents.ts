@@ -66,6 +66,8 @@ export interface DocumentStore {
   removeOutbox(id: string): Promise<void>;
   /** Paths of documents committed by other instances arrive here (PostgreSQL only). */
   onRemoteCommit?(listener: (paths: string[]) => void): void;
+  /** Called once the change listener is back after a loss: announcements in between are lost. */
+  onMissedCommits?(listener: () => void): void;
 }
 
 /** The collection path and id of a document path. */

@@ -8,6 +8,7 @@ import type { Config } from '../config';
 import type { AccountStore } from './accounts';
 import type { DocumentStore } from './documents';
 import type { SearchStore } from './search';
+import type { RateLimitStore } from './limits';
 import { SqliteStores } from './sqlite';
 
 export interface Stores {
@@ -16,6 +17,8 @@ export interface Stores {
   readonly accounts: AccountStore;
   /** Kept by the document store's commits; read by the search route. */
   readonly search: SearchStore;
+  /** The attempt counters of the limits; on PostgreSQL shared by every instance. */
+  readonly limits: RateLimitStore;
   /** Creates the tables when missing. */
   init(): Promise<void>;
   close(): Promise<void>;

@@ -8,6 +8,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   password_hash TEXT NOT NULL, created_at BIGINT NOT NULL);
 CREATE TABLE IF NOT EXISTS identities (
   provider TEXT NOT NULL, subject TEXT NOT NULL, uid TEXT NOT NULL, PRIMARY KEY (provider, subject));
+-- Identities linked before their address's verification was recorded count as unverified.
+ALTER TABLE identities ADD COLUMN IF NOT EXISTS verified BOOLEAN NOT NULL DEFAULT FALSE;
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   hash TEXT PRIMARY KEY, uid TEXT NOT NULL, family TEXT NOT NULL, expires_at BIGINT NOT NULL,
   used BOOLEAN NOT NULL DEFAULT FALSE, revoked BOOLEAN NOT NULL DEFAULT FALSE);
@@ -58,11 +60,15 @@ export class PostgresAccounts implements AccountStore {
     await this.pool.query('UPDATE accounts SET password_hash = $1 WHERE uid = $2', [passwordHash, uid]);
   }
 
-  async linkIdentity(provider: string, subject: string, uid: string): Promise<void> {
+  async linkIdentity(provider: string, subject: string, uid: string, verified: boolean): Promise<void> {
     await this.pool.query(
-      'INSERT INTO identities (provider, subject, uid) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
-      [provider, subject, uid],
+      'INSERT INTO identities (provider, subject, uid, verified) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING',
+      [provider, subject, uid, verified],
     );
+  }
+
+  async unlinkUnverifiedIdentities(uid: string): Promise<void> {
+    await this.pool.query('DELETE FROM identities WHERE uid = $1 AND NOT verified', [uid]);
   }
 
   async identity(provider: string, subject: string): Promise<string | null> {

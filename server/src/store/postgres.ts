@@ -20,6 +20,7 @@ import type { Stores } from './index';
 import { ACCOUNT_TABLES, PostgresAccounts } from './postgres-accounts';
 import { PostgresSearch } from './postgres-search';
 import { hasWindow, windowClauses, type SqlDialect } from './window-sql';
+import { LIMIT_TABLES, PostgresLimits } from './postgres-limits';
 
 const CHANNEL = 'quillo_changes';
 const FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -78,6 +79,7 @@ export class PostgresStores implements Stores {
   readonly documents: PostgresDocuments;
   readonly accounts: PostgresAccounts;
   readonly search: PostgresSearch;
+  readonly limits: PostgresLimits;
   private readonly pool: pg.Pool;
 
   constructor(
@@ -97,6 +99,7 @@ export class PostgresStores implements Stores {
     this.search = new PostgresSearch(this.pool);
     this.documents = new PostgresDocuments(this.pool, url, schema, this.search);
     this.accounts = new PostgresAccounts(this.pool);
+    this.limits = new PostgresLimits(this.pool);
   }
 
   async init(): Promise<void> {
@@ -105,7 +108,7 @@ export class PostgresStores implements Stores {
     const client = await this.pool.connect();
     try {
       await client.query('SELECT pg_advisory_lock(7311)');
-      await client.query(DOC_TABLES + orderIndex('createdAt') + ACCOUNT_TABLES);
+      await client.query(DOC_TABLES + orderIndex('createdAt') + ACCOUNT_TABLES + LIMIT_TABLES);
       await this.search.init(client);
     } finally {
       await client.query('SELECT pg_advisory_unlock(7311)');
@@ -126,6 +129,9 @@ class PostgresDocuments implements DocumentStore {
   private retry?: NodeJS.Timeout;
   private readonly instance = randomUUID();
   private readonly remoteListeners: ((paths: string[]) => void)[] = [];
+  private readonly missedListeners: (() => void)[] = [];
+  /** Whether a listener has been lost since the first one listened. */
+  private lostOnce = false;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -141,6 +147,7 @@ class PostgresDocuments implements DocumentStore {
     const onLost = () => {
       if (lost || this.closed) return;
       lost = true;
+      this.lostOnce = true;
       if (this.listener === listener) this.listener = undefined;
       listener.end().catch(() => {});
       this.relisten(250);
@@ -160,6 +167,7 @@ class PostgresDocuments implements DocumentStore {
     await listener.connect();
     await listener.query(`LISTEN ${CHANNEL}_${this.schema}`);
     this.listener = listener;
+    if (this.lostOnce) for (const l of this.missedListeners) l();
   }
 
   private relisten(delayMs: number): void {
@@ -173,6 +181,10 @@ class PostgresDocuments implements DocumentStore {
 
   onRemoteCommit(listener: (paths: string[]) => void): void {
     this.remoteListeners.push(listener);
+  }
+
+  onMissedCommits(listener: () => void): void {
+    this.missedListeners.push(listener);
   }
 
   async stopListening(): Promise<void> {

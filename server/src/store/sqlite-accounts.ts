@@ -7,7 +7,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, display_name TEXT NOT NULL,
   password_hash TEXT NOT NULL, created_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS identities (
-  provider TEXT NOT NULL, subject TEXT NOT NULL, uid TEXT NOT NULL, PRIMARY KEY (provider, subject));
+  provider TEXT NOT NULL, subject TEXT NOT NULL, uid TEXT NOT NULL, verified INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (provider, subject));
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   hash TEXT PRIMARY KEY, uid TEXT NOT NULL, family TEXT NOT NULL, expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0, revoked INTEGER NOT NULL DEFAULT 0);
@@ -16,6 +17,16 @@ CREATE INDEX IF NOT EXISTS refresh_uid ON refresh_tokens(uid);
 CREATE TABLE IF NOT EXISTS reset_tokens (
   hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
 `;
+
+/**
+ * Brings an older database up to date: identities linked before their address's verification
+ * was recorded count as unverified.
+ */
+export function migrateAccounts(db: Database.Database): void {
+  const columns = db.prepare('PRAGMA table_info(identities)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'verified'))
+    db.exec('ALTER TABLE identities ADD COLUMN verified INTEGER NOT NULL DEFAULT 0');
+}
 
 interface AccountRow {
   uid: string;
@@ -63,10 +74,16 @@ export class SqliteAccounts implements AccountStore {
     this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
   }
 
-  async linkIdentity(provider: string, subject: string, uid: string): Promise<void> {
+  async linkIdentity(provider: string, subject: string, uid: string, verified: boolean): Promise<void> {
     this.db
-      .prepare('INSERT INTO identities (provider, subject, uid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-      .run(provider, subject, uid);
+      .prepare(
+        'INSERT INTO identities (provider, subject, uid, verified) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      )
+      .run(provider, subject, uid, verified ? 1 : 0);
+  }
+
+  async unlinkUnverifiedIdentities(uid: string): Promise<void> {
+    this.db.prepare('DELETE FROM identities WHERE uid = ? AND verified = 0').run(uid);
   }
 
   async identity(provider: string, subject: string): Promise<string | null> {

@@ -14,7 +14,8 @@ import {
   type StoredDoc,
 } from './documents';
 import type { Stores } from './index';
-import { ACCOUNT_TABLES, SqliteAccounts } from './sqlite-accounts';
+import { MemoryRateLimits } from './limits';
+import { ACCOUNT_TABLES, migrateAccounts, SqliteAccounts } from './sqlite-accounts';
 import { SqliteSearch } from './sqlite-search';
 import { hasWindow, windowClauses, type SqlDialect } from './window-sql';
 
@@ -76,6 +77,8 @@ export class SqliteStores implements Stores {
   readonly documents: SqliteDocuments;
   readonly accounts: SqliteAccounts;
   readonly search: SqliteSearch;
+  /** One process serves a SQLite database: its memory is where every attempt is counted. */
+  readonly limits = new MemoryRateLimits();
   private readonly db: Database.Database;
 
   constructor(file: string) {
@@ -91,6 +94,7 @@ export class SqliteStores implements Stores {
   async init(): Promise<void> {
     this.db.exec(DOC_TABLES + orderIndex('createdAt') + ACCOUNT_TABLES);
     this.search.init();
+    migrateAccounts(this.db);
   }
 
   async close(): Promise<void> {

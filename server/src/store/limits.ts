@@ -1,6 +1,8 @@
 /**
- * Attempt counters in fixed windows. Where the counts are kept is behind `RateLimitStore`: this
- * instance's memory here; a store shared by several instances keeps them where all of them count.
+ * Attempt counters in fixed windows, for the limits on sign-in, sign-up, reset and search. With
+ * SQLite there is one instance and they live in its memory; PostgreSQL keeps them in a table, so
+ * instances behind a load balancer share every limit instead of each granting it anew
+ * (postgres-limits.ts). Both pass limits.spec.ts.
  */
 
 /** At most `limit` attempts per `windowMs` under `key`. */
