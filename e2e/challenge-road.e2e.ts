@@ -1,7 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { screenshotAtRest } from './fixtures';
 import { apiUser, challengeDoc, uidOf, write } from './push-api';
-import { test, expect, openMenuEntry, type Phone } from './two-users';
+import { test, expect, createFromCatalogue, habitRow, onTop, openMenuEntry } from './two-users';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -63,25 +63,8 @@ function mornings(): { rome: Date; newYork: Date } {
   };
 }
 
-/** The screen on top of the outlet (a screen being left may stand behind it for a moment). */
-const onTop = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 const agenda = (page: Page) => onTop(page, 'app-folder');
-const habitRow = (page: Page, description: string) =>
-  agenda(page).getByTestId('habit-row').filter({ hasText: description });
 const acceptModal = (page: Page) => page.locator('ion-modal#acceptChallenge');
-
-/** From the catalogue screen with the friend chosen: a ready habit of "Stay Fit", `times` repetitions. */
-async function createFromCatalogue(page: Page, friend: Phone, habit: string, times: number): Promise<void> {
-  await expect(onTop(page, 'app-habits-list').getByTestId('friend-name')).toHaveText(friend.name);
-  await page.getByText('Stay Fit').click();
-  await onTop(page, 'app-habits-category').getByText(habit, { exact: true }).click();
-  const form = onTop(page, 'app-habit-form');
-  await expect(form.getByTestId('friend-name')).toHaveText(friend.name);
-  await form.locator('ion-input.times input').fill(String(times));
-  await form.getByRole('button', { name: 'Create' }).click();
-  await expect(page.getByTestId('achievement')).toContainText('Habit Created');
-  await expect(page.getByTestId('achievement')).toHaveCount(0, { timeout: 8_000 });
-}
 
 /** Moves a phone's clock on to hh:mm of its own day. */
 async function moveClockTo(page: Page, hh: number, mm: number): Promise<void> {

@@ -63,6 +63,20 @@ export function write(baseURL: string, user: ApiUser, body: { op: string; path: 
   return call<{ id?: string }>(baseURL, user.token, 'POST', '/v1/write', body);
 }
 
+/** One query read as `user`: the documents of a collection whose fields hold the values. */
+export async function query<T>(
+  baseURL: string,
+  user: ApiUser,
+  collection: string,
+  where: [string, string | number | boolean][],
+): Promise<{ id: string; data: T }[]> {
+  const reply = await call<{ docs: { id: string; data: T }[] }>(baseURL, user.token, 'POST', '/v1/query', {
+    collection,
+    query: { where },
+  });
+  return reply.docs;
+}
+
 /** The uid of the user with this e-mail address, through the user search. */
 export async function uidOf(baseURL: string, asUser: ApiUser, email: string): Promise<string> {
   const { hits } = await call<{ hits: { uid: string; email: string }[] }>(

@@ -54,6 +54,31 @@ export async function openMenuEntry(page: Page, title: string): Promise<void> {
   await expect(menu).toBeHidden();
 }
 
+/** The screen on top of the outlet (a screen being left may stand behind it for a moment). */
+export const onTop = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+
+/** The row of a habit on the agenda on top. */
+export const habitRow = (page: Page, description: string) =>
+  onTop(page, 'app-folder').getByTestId('habit-row').filter({ hasText: description });
+
+/** From the catalogue screen with the friend chosen: a ready habit of "Stay Fit", `times` repetitions. */
+export async function createFromCatalogue(
+  page: Page,
+  friend: Phone,
+  habit: string,
+  times: number,
+): Promise<void> {
+  await expect(onTop(page, 'app-habits-list').getByTestId('friend-name')).toHaveText(friend.name);
+  await page.getByText('Stay Fit').click();
+  await onTop(page, 'app-habits-category').getByText(habit, { exact: true }).click();
+  const form = onTop(page, 'app-habit-form');
+  await expect(form.getByTestId('friend-name')).toHaveText(friend.name);
+  await form.locator('ion-input.times input').fill(String(times));
+  await form.getByRole('button', { name: 'Create' }).click();
+  await expect(page.getByTestId('achievement')).toContainText('Habit Created');
+  await expect(page.getByTestId('achievement')).toHaveCount(0, { timeout: 8_000 });
+}
+
 /**
  * Journeys of two people: `phones.open` gives each person a browser context of their own, with
  * the project's phone settings (390x844, touch, reduced motion) and a time zone of their own, and
