@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { test, expect, newEmail, signUpThroughUi } from './fixtures';
 import { addTask, agenda, closeWakeUp, expectDay, latestLocal, taskRow } from './agenda-steps';
+import { signIn, signOut } from './account-steps';
 
 // A user's days belong to the account: kept across a sign-out, out of sight of the next user on
 // the same phone.
@@ -10,26 +11,9 @@ test.use({ actionTimeout: 15_000 });
 const PASSWORD = 'secret123';
 const habitRow = (page: Page) => agenda(page).getByTestId('habit-row');
 
-/** Menu, Settings, "Logout": back on the introduction. */
-async function signOut(page: Page): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu').getByText('Settings', { exact: true }).click();
-  await expect(page).toHaveURL(/\/account$/);
-  await page.getByText('Logout', { exact: true }).click();
-  await expect(page.locator('app-introduction')).toBeVisible();
-}
-
 /** Signs in from the introduction with e-mail and password, onto today's agenda. */
-async function signIn(page: Page, email: string, today: string): Promise<void> {
-  await page
-    .getByRole('button', { name: /^Go to slide/ })
-    .last()
-    .click();
-  await page.locator('app-introduction footer').getByRole('button', { name: 'Log In' }).click();
-  const modal = page.locator('ion-modal#loginModal');
-  await modal.getByRole('textbox', { name: 'Email address' }).fill(email);
-  await modal.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  await modal.getByRole('button', { name: 'Log In' }).click();
+async function signInOnto(page: Page, email: string, today: string): Promise<void> {
+  await signIn(page, email, PASSWORD);
   await expectDay(page, today);
 }
 
@@ -53,7 +37,7 @@ test('signing out and in again finds the tasks, the habit and its progress where
   const progress = await habitRow(page).getByTestId('habit-progress').textContent();
 
   await signOut(page);
-  await signIn(page, email, today);
+  await signInOnto(page, email, today);
   await expect(taskRow(page, 'Water the ferns')).toBeVisible();
   await expect(habitRow(page)).toHaveCount(1);
   await expect(habitRow(page)).toHaveAttribute('data-state', 'won');
@@ -77,7 +61,7 @@ test("a second user on the same phone sees none of the first user's tasks", asyn
   await addTask(page, { text: 'Buy stamps', time: '16:00' });
   await signOut(page);
 
-  await signIn(page, first.email, today);
+  await signInOnto(page, first.email, today);
   await expect(taskRow(page, 'Call the dentist')).toBeVisible();
   await expect(taskRow(page, 'Buy stamps')).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { screenshotAtRest, todayKey } from './fixtures';
 import { addTask, agenda, expectDay, taskRow } from './agenda-steps';
+import { signIn } from './account-steps';
 import { test, expect, latestLocalTime, openMenuEntry } from './two-users';
 
 // The account's days on every phone, and the account's deletion, against the real server.
@@ -10,19 +11,6 @@ test.use({ actionTimeout: 15_000 });
 const snapshot = (page: Page, info: TestInfo, name: string) =>
   screenshotAtRest(page, info, name, '/tmp/quillo-account-data');
 const onTop = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
-
-/** Signs in from the introduction with e-mail and password, past the wake-up screen. */
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page
-    .getByRole('button', { name: /^Go to slide/ })
-    .last()
-    .click();
-  await page.locator('app-introduction footer').getByRole('button', { name: 'Log In' }).click();
-  const modal = page.locator('ion-modal#loginModal');
-  await modal.getByRole('textbox', { name: 'Email address' }).fill(email);
-  await modal.getByRole('textbox', { name: 'Password' }).fill(password);
-  await modal.getByRole('button', { name: 'Log In' }).click();
-}
 
 /** The friend search of a new challenge, with `text` typed as a person does. */
 async function searchFriends(page: Page, text: string) {

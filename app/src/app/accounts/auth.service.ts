@@ -19,6 +19,7 @@ import { AppleSignin } from '../platform/apple-signin/apple-signin';
 import { PushService } from '../social/push.service';
 import { StorageService } from '../storage/storage.service';
 import { AccountSyncService } from './account-sync.service';
+import { AccountRemindersService } from '../habits/account-reminders.service';
 
 /** A challenge notification together with its document id. */
 export type NotificationWithId = ChallengeNotification & { id: string };
@@ -34,6 +35,7 @@ export class AuthService {
   private readonly push = inject(PushService);
   private readonly storage = inject(StorageService);
   private readonly accountSync = inject(AccountSyncService);
+  private readonly accountReminders = inject(AccountRemindersService);
 
   /**
    * Fired once and closed by sign-out: ends every profile stream open at that time. Sign-out then
@@ -142,9 +144,9 @@ export class AuthService {
   }
 
   /**
-   * Deletes this phone's device record, signs out, ends the open profile streams, closes the
-   * user's days (kept on the phone for their next sign-in, out of reach of the next user) and
-   * returns to the introduction; each step waits for the one before. The record
+   * Deletes this phone's device record, signs out, ends the open profile streams, cancels the
+   * user's reminders, closes the user's days (kept on the phone for their next sign-in, out of
+   * reach of the next user) and returns to the introduction; each step waits for the one before. The record
    * goes first because only its signed-in owner may delete it; once signed out the delete would be
    * refused and pushes would keep reaching a phone nobody is signed in on.
    */
@@ -162,14 +164,16 @@ export class AuthService {
     notifier.next();
     notifier.complete();
     await this.accountSync.stop();
+    await this.accountReminders.end();
     await this.storage.closeAccount();
     await this.nav.navigateRoot('/', { animated: true });
   }
 
   /**
    * Deletes the account on the server (which ends its challenges as a forfeit and removes
-   * everything else of it), then, on this phone, ends its streams and removes its days, and
-   * returns to the introduction. Fails, changing nothing here, when the server cannot do it.
+   * everything else of it), then, on this phone, ends its streams, cancels its reminders,
+   * removes its days and returns to the introduction. Fails, changing nothing here, when the
+   * server cannot do it.
    */
   async deleteAccount(): Promise<void> {
     const uid = this.getUserId();
@@ -184,6 +188,7 @@ export class AuthService {
     this.unsubscribe = new Subject<void>();
     notifier.next();
     notifier.complete();
+    await this.accountReminders.end();
     await this.storage.dropAccount(uid);
     await this.nav.navigateRoot('/', { animated: true });
   }

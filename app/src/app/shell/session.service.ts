@@ -9,6 +9,7 @@ import { WakeupService } from '../morning/wakeup.service';
 import { QuotesService } from '../morning/quotes.service';
 import { StorageService } from '../storage/storage.service';
 import { AccountSyncService } from '../accounts/account-sync.service';
+import { AccountRemindersService } from '../habits/account-reminders.service';
 import { generatedAvatarUrl } from '../accounts/avatar-url';
 import { APP_SETTINGS } from './app-settings';
 
@@ -30,6 +31,7 @@ export class SessionService {
   private readonly storage = inject(StorageService);
   private readonly quotes = inject(QuotesService);
   private readonly accountSync = inject(AccountSyncService);
+  private readonly accountReminders = inject(AccountRemindersService);
   private readonly appSettings = inject(APP_SETTINGS);
 
   /** The signed-in user's profile once it has arrived. */
@@ -93,16 +95,22 @@ export class SessionService {
       return;
     }
     if (fresh) await this.quotes.addSampleHabit().catch((error) => console.error('no sample habit', error));
-    // Still the one signed in: the account's days now follow it to and from the server.
-    if (this.backend.currentUser()?.uid === uid) this.accountSync.start(uid);
+    // Still the one signed in: the account's days now follow it to and from the server, and
+    // the phone holds the reminders they call for. The reminders listen first, so the days the
+    // server brings back are never missed.
+    if (this.backend.currentUser()?.uid !== uid) return;
+    this.accountReminders.start(uid);
+    this.accountSync.start(uid);
   }
 
   private async closeDays(): Promise<void> {
     // Closed at once, in this turn: a sign-in right after must find its own days open, not
     // closed by a close still on its way.
     const closing = this.storage.closeAccount();
+    // Whoever signs in next on this phone is never reminded of this user's day.
+    const reminders = this.accountReminders.end();
     try {
-      await Promise.all([this.accountSync.stop(), closing]);
+      await Promise.all([this.accountSync.stop(), closing, reminders]);
     } catch (error) {
       console.error('the days of the signed-out user could not be closed', error);
     }

@@ -8,6 +8,7 @@ import {
   RemoteHabit,
   RemoteTask,
   applyHabits,
+  allLists,
   applyTasks,
   readMarks,
   settleMark,
@@ -62,6 +63,19 @@ export class OwnRecordsStore {
     copies.sort((a, b) => (a.day < b.day ? -1 : 1));
     const habit = copies[0].list.find((h) => sameId(h.id, id))!;
     return { habit, days: copies.map((c) => c.day) };
+  }
+
+  /**
+   * Every task and every habit copy the account's days hold, read once all changes issued
+   * before have landed (the phone's reminders are rebuilt from them).
+   */
+  async everything(uid: string): Promise<{ tasks: TaskRecord[]; habits: Habit[] }> {
+    const { toDo, habitsDays } = await this.stores.accountOf(uid);
+    const [tasks, habits] = await Promise.all([
+      toDo.steps.exclusive(() => toDo.kv.transaction((tx) => allLists<TaskRecord>(tx))),
+      habitsDays.steps.exclusive(() => habitsDays.kv.transaction((tx) => allLists<Habit>(tx))),
+    ]);
+    return { tasks: [...tasks.values()].flat(), habits: [...habits.values()].flat() };
   }
 
   /** Forgets the change once sent, unless a newer one came meanwhile. */

@@ -90,7 +90,7 @@ function stable(value: unknown): string {
 }
 
 /** Every day list of a store with the ids it holds: the first coming-together reads them all. */
-async function allLists<T extends { id?: number | string }>(
+export async function allLists<T extends { id?: number | string }>(
   tx: KeyValueTransaction,
 ): Promise<Map<string, T[]>> {
   const days = (await tx.keys()).filter((key) => !key.startsWith('#'));

@@ -4,6 +4,7 @@ import {
   DeliveredLocalNotification,
   LocalNotificationRequest,
   LocalNotifications,
+  PendingLocalNotification,
 } from './local-notifications';
 
 /** Local notifications through Capacitor's plugin (the browser's Notification API on the web). */
@@ -40,6 +41,10 @@ export class CapacitorLocalNotifications extends LocalNotifications {
   }
 
   async schedule(requests: LocalNotificationRequest[]): Promise<void> {
+    if (requests.length === 0) return;
+    // The phones replace a pending notification scheduled again under its id, but the browser's
+    // plugin would keep both and show it twice: the earlier one goes first everywhere.
+    await this.cancel(requests.map((request) => String(request.id)));
     await this.use((plugin) =>
       plugin.schedule({
         notifications: requests.map((request) => ({
@@ -57,5 +62,19 @@ export class CapacitorLocalNotifications extends LocalNotifications {
   async cancel(ids: string[]): Promise<void> {
     // The plugin keys notifications by 32-bit integers; our ids travel as decimal texts.
     await this.use((plugin) => plugin.cancel({ notifications: ids.map((id) => ({ id: Number(id) })) }));
+  }
+
+  async getPending(): Promise<PendingLocalNotification[]> {
+    const { notifications } = await this.use((plugin) => plugin.getPending());
+    return notifications.map((pending) => {
+      // The phones report the instant as a date text, the browser as the Date it was given.
+      const at = pending.schedule?.at ? new Date(pending.schedule.at).getTime() : NaN;
+      const entry: PendingLocalNotification = { id: Number(pending.id) };
+      if (pending.title !== undefined) entry.title = pending.title;
+      if (pending.body !== undefined) entry.body = pending.body;
+      if (Number.isFinite(at)) entry.at = at;
+      if (pending.extra) entry.extra = pending.extra as Record<string, unknown>;
+      return entry;
+    });
   }
 }
