@@ -24,6 +24,28 @@ export default tseslint.config(
     },
   },
   {
+    // The toolkit's barrel re-exports every component. The bundler gives each file it re-exports,
+    // if any screen uses it, to every bundle that imports the barrel, so one value import from it
+    // in start-up code puts the date picker, the text inputs and the toasts into the first
+    // download. Components and controllers come from their own entry points instead.
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/**/*.spec.ts', 'app/src/testing/**', 'app/src/app/**/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: "Import from the entry point of each part, e.g. '@ionic/angular/ion-button'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', '**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

@@ -9,10 +9,11 @@
  * Run: node --import tsx bench/lighthouse.ts (after `npm run build`).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import { findChromium } from '../e2e/chromium';
@@ -22,6 +23,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const blankDir = join(here, 'blank-app');
 const blankDist = join(blankDir, 'dist', 'blank', 'browser');
+const appDist = join(root, 'app', 'dist', 'app', 'browser');
 /** Lighthouse scores move by a few points between runs; the median of a few is steadier. */
 const RUNS = 3;
 
@@ -45,9 +47,44 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The blank app, built as the app is: the same script, chunk optimizer and brotli copies. */
 function buildBlankApp(): void {
-  const run = spawnSync('npx', ['ng', 'build'], { cwd: blankDir, encoding: 'utf8' });
+  const script = join(root, 'scripts', 'build-web.mjs');
+  const run = spawnSync(process.execPath, [script, blankDir, 'dist/blank/browser'], { encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`the blank app did not build:\n${run.stdout}\n${run.stderr}`);
+}
+
+/** The JavaScript a first visit must load before any lazy import: files and brotli bytes. */
+interface InitialScript {
+  files: number;
+  brotliKb: number;
+}
+
+/**
+ * The scripts index.html names and, through their static imports, every file they need before
+ * the app can start, as the browser fetches them; each counted at the size of the brotli copy the
+ * server sends (compressed here at the same quality where the build wrote none).
+ */
+function initialScript(dist: string): InitialScript {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const pending = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  const seen = new Set<string>();
+  let bytes = 0;
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const source = readFileSync(join(dist, file));
+    bytes += existsSync(join(dist, `${file}.br`))
+      ? readFileSync(join(dist, `${file}.br`)).length
+      : brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    // Static imports only (`import{a}from"./chunk-X.js"`, `import"./chunk-X.js"`); `import(` waits.
+    for (const match of source
+      .toString('utf8')
+      .matchAll(/\b(?:import|export)\s*(?:[\w$*{},\s]*from\s*)?["']\.\/([^"']+)["']/g))
+      pending.push(match[1]);
+  }
+  return { files: seen.size, brotliKb: bytes / 1024 };
 }
 
 /** Lighthouse in a plain node process (see lighthouse-audit.mjs), the median of RUNS runs. */
@@ -114,6 +151,8 @@ async function main(): Promise<void> {
     const blank = await startServer({ STATIC_DIR: blankDist });
     servers.push(blank);
 
+    const appScript = initialScript(appDist);
+    const blankScript = initialScript(blankDist);
     const quillo = measure(`${app.url}/`, chrome.port);
     const floor = measure(`${blank.url}/`, chrome.port);
     const appInstall = await installability(`${app.url}/`, chrome.port);
@@ -135,6 +174,8 @@ async function main(): Promise<void> {
     row('TBT ms', quillo.tbtMs, floor.tbtMs, 0);
     row('CLS', quillo.cls, floor.cls, 3);
     row('script KB sent', quillo.scriptKb, floor.scriptKb, 1);
+    row('initial JS KiB br', appScript.brotliKb, blankScript.brotliKb, 1);
+    row('initial JS files', appScript.files, blankScript.files, 0);
     const verdict = (errors: string[]) =>
       errors.length === 0 ? 'installable' : `not installable: ${errors.join(', ')}`;
     console.log(

@@ -182,6 +182,8 @@ function newerBuild(): string {
   list.timestamp = Date.now();
   list.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
   writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(list));
+  // The build's brotli copies of the two changed files would still hold the old version.
+  for (const changed of [index, join(dir, 'ngsw.json')]) rmSync(`${changed}.br`, { force: true });
   return dir;
 }
 

@@ -239,6 +239,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       root: config.staticDir!,
       wildcard: true,
       index: 'index.html',
+      // The build writes a brotli copy beside each file (scripts/build-web.mjs): sent as it is to
+      // browsers that take brotli, instead of compressing the file again on every request.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: setAppFileHeaders,
     });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync } from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
@@ -40,6 +41,13 @@ describe('the bundled server', () => {
     fs.writeFileSync(path.join(staticDir, 'main.js'), 'console.log("app");'.repeat(200));
     fs.writeFileSync(path.join(staticDir, 'chunk-AB12CD34.js'), 'export {};');
     fs.writeFileSync(path.join(staticDir, 'ngsw.json'), '{"configVersion":1}');
+    // The build's brotli copy; its text differs from the file's only so the test can tell them apart.
+    const optimized = 'chunk-D-a_7amU.js';
+    fs.writeFileSync(path.join(staticDir, optimized), 'export const from = "file";'.repeat(100));
+    fs.writeFileSync(
+      path.join(staticDir, `${optimized}.br`),
+      brotliCompressSync('export const from = "copy";'),
+    );
     const port = await freePort();
     const child = spawn(process.execPath, ['launch.cjs', bundleDir], {
       cwd: serverDir,
@@ -63,6 +71,17 @@ describe('the bundled server', () => {
       expect(await (await fetch(`${base}/v1/health`)).json()).toEqual({ ok: true, store: testStore });
       const js = await fetch(`${base}/main.js`, { headers: { 'accept-encoding': 'br' } });
       expect(js.headers.get('content-encoding')).toBe('br');
+      // The copy made at build time goes out as it is; a browser without brotli gets the file.
+      const copy = await fetch(`${base}/${optimized}`, { headers: { 'accept-encoding': 'br' } });
+      expect(['content-encoding', 'cache-control', 'vary'].map((header) => copy.headers.get(header))).toEqual(
+        ['br', 'public, max-age=31536000, immutable', 'accept-encoding'],
+      );
+      expect([copy.headers.get('content-type'), await copy.text()]).toEqual([
+        expect.stringMatching(/javascript/),
+        'export const from = "copy";',
+      ]);
+      const plain = await fetch(`${base}/${optimized}`, { headers: { 'accept-encoding': 'identity' } });
+      expect(await plain.text()).toContain('"file"');
       const deep = await fetch(`${base}/folder/2026-12-23`, { headers: { 'accept-encoding': 'gzip' } });
       expect(deep.headers.get('content-encoding')).toBe('gzip');
       expect(await deep.text()).toBe(page);

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import {
   EMPTY,
   Observable,
@@ -30,7 +30,7 @@ export class AuthService {
   private readonly backend = inject(Backend);
   private readonly google = inject(GoogleSignin);
   private readonly apple = inject(AppleSignin);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
   private readonly push = inject(PushService);
   private readonly storage = inject(StorageService);
@@ -139,7 +139,9 @@ export class AuthService {
 
   /** An alert with the header, the message and the one button "OK". */
   async presentAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: ['OK'] });
+    // The alert's code comes with the first alert: the service starts with the app, alerts are rare.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({ header, message, buttons: ['OK'] });
     await alert.present();
   }
 

@@ -1,5 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ModalController, NavController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { FormatDateService } from '../dates/format-date.service';
 import { AuthService } from './auth.service';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { Habit } from '@quillo/contract';
 import { otherSide, ownSide } from '../habits/habit-record';
 import { HabitsService } from '../habits/habits.service';

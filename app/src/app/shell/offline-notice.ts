@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { NetworkStatus } from '../platform/network/network-status';
 
 /** The notice of every action that needs the network while the phone has none. */

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AppUpdates } from '../platform/app-updates/app-updates';
 
 /** The prompt's text and its button. */
@@ -13,7 +12,7 @@ const UPDATE_BUTTON = 'Reload';
 @Injectable({ providedIn: 'root' })
 export class UpdatePromptService {
   private readonly updates = inject(AppUpdates);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private shown = false;
 
   /** Starts listening; call once, when the root is created. */
@@ -27,7 +26,9 @@ export class UpdatePromptService {
     this.shown = true;
     let reloading = false;
     try {
-      const toast = await this.toasts.create({
+      // The toast's code comes with the first announcement, not with the app's first download.
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector.get(ToastController).create({
         message: UPDATE_MESSAGE,
         position: 'top',
         swipeGesture: 'vertical',

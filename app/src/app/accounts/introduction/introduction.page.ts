@@ -1,14 +1,32 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { ActionSheetController, IonButton, IonContent, ModalController } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { logoGoogle, mail } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../shell/app-settings';
 import { PageViewer } from '../../platform/browser/page-viewer';
 import { Splash } from '../../platform/splash/splash-screen';
-import { SignInFlows } from '../sign-in-flows';
-import { SignupPage } from '../signup/signup.page';
-import { LoginModalComponent } from '../login/login-modal.component';
 import { SLIDES } from './slides';
+
+/**
+ * The code behind the buttons of the last slide. The tutorial is drawn without it, so a first
+ * visit downloads only what the slides show; it is fetched once the last slide comes into view.
+ */
+const signInCode = {
+  sheet: () => import('@ionic/angular/action-sheet-controller'),
+  signup: () => import('../signup/signup.page'),
+  login: () => import('../login/login-modal.component'),
+  flows: () => import('../sign-in-flows'),
+};
 
 /** The landing screen of a signed-out user: a short tutorial ending in sign-up and log-in. */
 @Component({
@@ -19,9 +37,8 @@ import { SLIDES } from './slides';
   styleUrl: './introduction.page.scss',
 })
 export class IntroductionPage {
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
   private readonly modals = inject(ModalController);
-  private readonly flows = inject(SignInFlows);
   private readonly viewer = inject(PageViewer);
   private readonly splash = inject(Splash);
   private readonly settings = inject(APP_SETTINGS);
@@ -75,6 +92,8 @@ export class IntroductionPage {
   /** Shows the footer (the last slide was reached). */
   showFooter(): void {
     this.footer.set(true);
+    for (const load of Object.values(signInCode))
+      load().catch((error: unknown) => console.warn('sign-in code not fetched yet', error));
   }
 
   /** Hides the footer (the user moves back from the last slide). */
@@ -84,7 +103,8 @@ export class IntroductionPage {
 
   /** "Sign Up": by e-mail or with Google. */
   async openSignup(): Promise<void> {
-    const sheet = await this.actionSheets.create({
+    const { ActionSheetController } = await signInCode.sheet();
+    const sheet = await this.injector.get(ActionSheetController).create({
       buttons: [
         { text: 'Sign up with email', icon: 'mail', handler: () => void this.openEmailSignup() },
         { text: 'Sign up with Google', icon: 'logo-google', handler: () => void this.openGoogleSignup() },
@@ -95,6 +115,7 @@ export class IntroductionPage {
 
   /** The sign-up screen as the modal "signupModal", which a swipe down closes. */
   async openEmailSignup(): Promise<void> {
+    const { SignupPage } = await signInCode.signup();
     const modal = await this.modals.create({
       component: SignupPage,
       id: 'signupModal',
@@ -104,12 +125,14 @@ export class IntroductionPage {
   }
 
   /** The Google sign-in flow; on success today's agenda becomes the root. */
-  openGoogleSignup(): Promise<void> {
-    return this.flows.google(false);
+  async openGoogleSignup(): Promise<void> {
+    const { SignInFlows } = await signInCode.flows();
+    return this.injector.get(SignInFlows).google(false);
   }
 
   /** The login screen as the modal "loginModal", which a swipe down closes. */
   async openLogin(): Promise<void> {
+    const { LoginModalComponent } = await signInCode.login();
     const modal = await this.modals.create({
       component: LoginModalComponent,
       id: 'loginModal',

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginPage } from './login.page';
 
 /** The content of the modal "loginModal": a small navigation stack, so the reset screen can lie on top. */

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { IonButton, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { Habit } from '@quillo/contract';
 import { ownSide } from '../../habits/habit-record';
 import { RemindersService } from '../../habits/reminders.service';

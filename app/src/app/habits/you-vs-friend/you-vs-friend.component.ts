@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonAvatar } from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { generatedAvatarUrl } from '../../accounts/avatar-url';
 import { APP_SETTINGS } from '../../shell/app-settings';
 

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import localforage from 'localforage';
 import { IndexedDbTransactions } from './indexeddb-transaction';
 import { KeyValueStore, KeyValueStores, KeyValueTransaction, startingWith } from './key-value-stores';
 
@@ -21,9 +20,9 @@ class LocalForageStore implements KeyValueStore {
     private readonly instance: LocalForage,
     database: string,
     store: string,
+    onIndexedDb: boolean,
   ) {
-    this.transactions =
-      instance.driver() === localforage.INDEXEDDB ? new IndexedDbTransactions(database, store) : null;
+    this.transactions = onIndexedDb ? new IndexedDbTransactions(database, store) : null;
   }
 
   get<T>(key: string): Promise<T | null> {
@@ -52,6 +51,17 @@ class LocalForageStore implements KeyValueStore {
   }
 }
 
+let library: Promise<LocalForage> | undefined;
+
+/**
+ * localForage arrives with the first store opened rather than with the app's first download: the
+ * introduction, which most first visits see, needs no store to be drawn.
+ */
+function loadLocalForage(): Promise<LocalForage> {
+  library ??= import('localforage').then((module) => module.default);
+  return library;
+}
+
 /**
  * The phone's stores through localForage: IndexedDB where the platform offers it, localStorage
  * otherwise (old WebViews, private modes that refuse IndexedDB).
@@ -59,6 +69,7 @@ class LocalForageStore implements KeyValueStore {
 @Injectable({ providedIn: 'root' })
 export class LocalForageStores extends KeyValueStores {
   async open(database: string, store: string): Promise<KeyValueStore> {
+    const localforage = await loadLocalForage();
     const instance = localforage.createInstance({
       name: database,
       storeName: store,
@@ -67,12 +78,13 @@ export class LocalForageStores extends KeyValueStores {
     // ready() settles once a driver has been chosen and its database opened, so a store that
     // cannot be opened fails here, at start-up, rather than on the first read.
     await instance.ready();
-    return new LocalForageStore(instance, database, store);
+    return new LocalForageStore(instance, database, store, instance.driver() === localforage.INDEXEDDB);
   }
 
   async drop(database: string): Promise<void> {
     // An instance of its own, so the driver is the one the stores were opened with; on
     // IndexedDB the database goes whole, on localStorage every key under its name.
+    const localforage = await loadLocalForage();
     const instance = localforage.createInstance({
       name: database,
       driver: [localforage.INDEXEDDB, localforage.LOCALSTORAGE],
