@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { PushData } from '@quillo/contract';
 
 /** An accept-challenge modal that has been made and not yet shown. */

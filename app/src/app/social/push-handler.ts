@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { Habit, PushData } from '@quillo/contract';
 import { AcceptChallengeOpener } from '../habits/accept-challenge-opener';
 import { HabitsService } from '../habits/habits.service';
@@ -26,7 +25,7 @@ export const REFUSED_TOAST = 'Habit challenge refused';
  */
 @Injectable({ providedIn: 'root' })
 export class PushHandler {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly storage = inject(StorageService);
   private readonly habitDaysChanged = inject(HabitDaysChanged);
   private readonly habits = inject(HabitsService);
@@ -69,7 +68,11 @@ export class PushHandler {
   }
 
   private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: PUSH_TOAST_MS, position: 'bottom' });
+    // The handler starts with the app; the toast's code comes with the first message that needs it.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector
+      .get(ToastController)
+      .create({ message, duration: PUSH_TOAST_MS, position: 'bottom' });
     await toast.present();
   }
 }
