@@ -76,14 +76,15 @@ test('A finds B by name and by address, challenges her, and only A lists the oth
   await expect(a.getByTestId('achievement')).toContainText('Habit Created');
   await expect(a.getByTestId('achievement')).toHaveCount(0, { timeout: 8_000 });
 
-  // A lists Bianca; Bianca, who has not accepted, lists nobody.
+  // A lists Bianca, her address still masked: only her own acceptance shows it to A. Bianca,
+  // who has not accepted, lists nobody.
   await openMenuEntry(a, 'Friends');
   await expect(a).toHaveURL(/\/friends$/);
   const friends = onTop(a, 'app-friends');
   await expect(friends.getByText('Click a friend to start a new challenge')).toBeVisible();
   await expect(friends.getByTestId('friend-row')).toHaveCount(1);
   await expect(friends.getByTestId('friend-row').locator('h2')).toHaveText('Bianca Rossi');
-  await expect(friends.getByTestId('friend-row').locator('p')).toHaveText(bianca.email);
+  await expect(friends.getByTestId('friend-row').locator('p')).toHaveText(/^b•••@example\.test$/);
   await snapshot(a, info, 'friends-list');
 
   const b = bianca.page;

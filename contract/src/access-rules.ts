@@ -7,6 +7,7 @@ import { MAX_DISPLAY_NAME_LENGTH, MAX_PHOTO_URL_LENGTH } from './documents';
 import { ownChangeFields, SIDE_FIELDS } from './habit-fields';
 import { ownRecordWrite } from './own-records';
 import type { CollectionRef, DocRef } from './paths';
+import { maskEmail } from './search';
 
 export type Doc = Record<string, unknown>;
 
@@ -18,9 +19,13 @@ export interface Caller {
   now: number;
 }
 
-/** Documents a rule needs besides the one in question: the governing habit of a chat. */
+/**
+ * What a rule needs besides the document in question: the governing habit of a chat, and for a
+ * profile read by someone else, whether its owner has recorded the reader as a friend.
+ */
 export interface Related {
   habit?: Doc | null;
+  linked?: boolean;
 }
 
 export type QueryWhere = [field: string, value: unknown][];
@@ -62,6 +67,20 @@ const isParticipant = (habit: Doc | null | undefined, uid: string) =>
  */
 export function friendEntryId(userId: string, friendId: string): string {
   return `${userId}_${friendId}`;
+}
+
+/**
+ * The document as this caller is given it. Profiles are readable by uid, and search hits carry
+ * the uid, so a profile's address is masked for anyone but its owner and the users the owner has
+ * recorded as friends (by challenging them or accepting their challenge): a stranger who finds a
+ * name cannot read the address behind it. Only the owner's own entry counts, since anyone may
+ * write an entry naming anyone. Answers `data` itself when nothing is hidden.
+ */
+export function readShape(caller: Caller, ref: DocRef, data: Doc, related: Related = {}): Doc {
+  if (ref.collection !== 'users' || caller.uid === ref.id || related.linked) return data;
+  const email = data['email'];
+  if (typeof email !== 'string' || !email) return data;
+  return { ...data, email: maskEmail(email) };
 }
 
 /** Top-level fields whose values differ between two versions (added and removed included). */

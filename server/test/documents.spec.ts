@@ -35,7 +35,7 @@ describe('documents over HTTP', () => {
       ).status,
     ).toBe(200);
     await write(ann, { op: 'merge', path, data: { uid: ann.uid, email: ann.email, displayName: 'Ann Lee' } });
-    expect(await get(bob, path)).toEqual({
+    expect(await get(ann, path)).toEqual({
       uid: ann.uid,
       email: ann.email,
       displayName: 'Ann Lee',

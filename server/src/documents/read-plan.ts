@@ -42,6 +42,11 @@ export class DocRead {
   visible(caller: Caller, data: Doc | null): boolean {
     return !data || this.rules.canRead(caller, this.ref, data, this.related);
   }
+
+  /** The visible state as the caller is given it: the same object when nothing is hidden. */
+  shape(caller: Caller, data: Doc | null): Doc | null {
+    return data && this.rules.shape(caller, this.ref, data, this.related);
+  }
 }
 
 /** The plan of a query: its collection, its terms and the rule's verdict on each document. */
@@ -102,7 +107,7 @@ export class ReadPlanner {
     if (!caller.uid) fail('auth/unauthenticated');
     // Device records hold push addresses: nobody reads them, not even their owner.
     if (ref.collection === 'devices') fail('permission-denied');
-    return new DocRead(ref, await this.rules.related(ref), this.rules);
+    return new DocRead(ref, await this.rules.related(ref, caller), this.rules);
   }
 
   async query(caller: Caller, collection: string, query: unknown): Promise<QueryRead> {

@@ -73,7 +73,7 @@ export class DocumentService {
     const plan = await this.reads.doc(full, path);
     const data = await this.reads.read(plan);
     if (!plan.visible(full, data)) fail('permission-denied');
-    return data;
+    return plan.shape(full, data);
   }
 
   async query(caller: Omit<Caller, 'now'>, collection: string, query: unknown): Promise<Row[]> {

@@ -191,9 +191,12 @@ export class LiveHub {
       sub.sink.sendSubError(sub.subId, 'permission-denied');
       return;
     }
-    if (text === sub.last) return;
-    sub.last = text;
-    sub.sink.sendDoc(sub.subId, after);
+    // The shared text serves every listener that is shown the whole document.
+    const shown = sub.plan.shape(caller, after);
+    const shownText = shown === after ? text : JSON.stringify(shown);
+    if (shownText === sub.last) return;
+    sub.last = shownText;
+    sub.sink.sendDoc(sub.subId, shown);
   }
 
   /**

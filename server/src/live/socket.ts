@@ -275,8 +275,9 @@ export class LiveConnection implements LiveSink {
         hub.remove(sub);
         throw new AppError('permission-denied');
       }
-      sub.last = JSON.stringify(data);
-      return this.sendDoc(f.id, data);
+      const shown = plan.shape(caller, data);
+      sub.last = JSON.stringify(shown);
+      return this.sendDoc(f.id, shown);
     }
     const plan = await reads.query(caller, f.collection, f.query);
     const sub: QuerySub = { kind: 'query', sink: this, subId: f.id, plan, results: new Map() };

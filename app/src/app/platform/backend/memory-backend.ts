@@ -12,6 +12,7 @@ import {
   cutWindow,
   detectImageType,
   documentRefusal,
+  friendEntryId,
   governingHabitPath,
   isLongEnoughPassword,
   isRefusal,
@@ -22,6 +23,7 @@ import {
   parseCollection,
   parseDoc,
   rankSearchHits,
+  readShape,
   resolveTimestamps,
   sortResults,
   type Caller,
@@ -452,7 +454,9 @@ export class MemoryBackend extends Backend {
     return ref;
   }
 
-  private related(ref: CollectionRef & { id?: string }): Related {
+  private related(ref: CollectionRef & { id?: string }, reader?: Caller): Related {
+    if (ref.collection === 'users' && ref.id && reader?.uid && reader.uid !== ref.id)
+      return { linked: !!this.hub.read(`friends/${friendEntryId(ref.id, reader.uid)}`) };
     const habitPath = governingHabitPath(ref);
     return habitPath ? { habit: this.hub.read(habitPath) } : {};
   }
@@ -483,8 +487,10 @@ export class MemoryBackend extends Backend {
     const ref = this.docRef(path);
     if (ref.collection === 'devices') throw backendError('permission-denied');
     const data = this.hub.read(path);
-    if (data && !canRead(caller, ref, data, this.related(ref))) throw backendError('permission-denied');
-    return data as T | null;
+    if (!data) return null;
+    const related = this.related(ref, caller);
+    if (!canRead(caller, ref, data, related)) throw backendError('permission-denied');
+    return readShape(caller, ref, data, related) as T;
   }
 
   private runQuery<T>(collectionPath: string, query: DocQuery): DocSnapshot<T>[] {

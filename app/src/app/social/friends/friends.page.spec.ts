@@ -1,4 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { friendEntryId } from '@quillo/contract';
 import type { IonicRecorder } from '../../accounts/testing/ionic-fakes';
 import type { MemoryBackendHub } from '../../platform/backend/memory-backend';
 import { OFFLINE_TEXT } from '../../shell/offline-notice';
@@ -60,6 +61,10 @@ describe('FriendsPage', () => {
   it("lists a friend with the generated avatar, name and address; a tap starts a challenge with the friend's profile", async () => {
     const ann = platform.backend.currentUser()!.uid;
     await TestBed.inject(FriendsService).addFriend({ userId: ann, friendId: bob });
+    // Bob accepted Ann's challenge, which records her as his friend and shows her his address.
+    const bobPhone = hub.connect();
+    await bobPhone.signInWithEmail('bob@example.test', 'secret1');
+    await bobPhone.setDoc(`friends/${friendEntryId(bob, ann)}`, { userId: bob, friendId: ann });
     const fixture = await show();
     const [row] = rows(fixture);
     expect(rows(fixture)).toHaveLength(1);
