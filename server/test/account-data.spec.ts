@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { TOP_COLLECTIONS, type Doc } from '@quillo/contract';
-import { adapterCases, call, challenge, repetition, signUp, type TestUser } from './helpers';
+import { adapterCases, call, challenge, repetition, signUp, WsClient, type TestUser } from './helpers';
 import { startServer } from './helpers';
 
 const STAMP = { '.sv': 'timestamp' };
@@ -40,7 +40,8 @@ async function everything(app: FastifyInstance): Promise<{ path: string; data: D
 
 describe.each(adapterCases())('the user own records and the account ($name)', (adapter) => {
   let app: FastifyInstance;
-  beforeAll(async () => ({ app } = await startServer(adapter.settings('account-data'))));
+  let url: string;
+  beforeAll(async () => ({ app, url } = await startServer(adapter.settings('account-data'))));
   afterAll(async () => {
     await app.close();
     await adapter.cleanup();
@@ -185,6 +186,10 @@ describe.each(adapterCases())('the user own records and the account ($name)', (a
       createdAt: 1,
     });
     expect((await app.quillo.search.search('Ann Gone', 5)).map((h) => h.uid)).toContain(ann.uid);
+    const carlWs = new WsClient(url);
+    await carlWs.opened();
+    carlWs.send({ type: 'auth', token: carl.token });
+    await carlWs.next((f) => f.type === 'auth-ok');
 
     const res = await app.inject({
       method: 'DELETE',
@@ -196,6 +201,10 @@ describe.each(adapterCases())('the user own records and the account ($name)', (a
     const left = (await everything(app)).filter((d) => JSON.stringify(d.data).includes(ann.uid));
     expect(left.map((d) => d.path)).toEqual([`habits/${running}`]);
     expect(left[0].data).toMatchObject({ creatorForfeit: 1, lastEdit: ann.uid, friendForfeit: 0 });
+    // Carl's request is declined as Ann would have declined it: his phone is told.
+    const refusal = await carlWs.next((f) => f.type === 'push');
+    expect(refusal.data).toMatchObject({ habitID: pending, delete: 'true' });
+    carlWs.close();
     expect((await call(app, bob, 'GET', `/v1/doc?path=users/${bob.uid}`)).body.data).not.toBeNull();
     expect((await app.quillo.search.search('Ann Gone', 5)).map((h) => h.uid)).not.toContain(ann.uid);
     expect(await app.quillo.stores.accounts.accountByUid(ann.uid)).toBeNull();

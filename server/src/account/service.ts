@@ -85,9 +85,10 @@ export class AccountDataService {
   }
 
   /**
-   * Deletes the caller's account: running challenges forfeited, pending ones withdrawn, then the
-   * profile (and with it the search record), device record, friend links both ways, challenge
-   * requests, own records, avatar, and last the account with its identities and sessions.
+   * Deletes the caller's account: running challenges forfeited, requests to the user declined,
+   * those the user sent withdrawn, then the profile (and with it the search record), device
+   * record, friend links both ways, challenge requests, own records, avatar, and last the account
+   * with its identities and sessions.
    */
   async deleteAccount(caller: SignedIn): Promise<void> {
     const { docs, documents, accounts, files } = this.deps;
@@ -97,7 +98,11 @@ export class AccountDataService {
     const withdrawn: string[] = [];
     for (const { id, data } of await this.challenges(uid)) {
       const side = data['creatorID'] === uid ? 'creator' : 'friend';
-      if (data['accept'] !== '1') withdrawn.push(`habits/${id}`);
+      // A request the user was asked to join is declined as the user would decline it, so the
+      // creator's phone is told and lets go of its copies and reminders.
+      if (data['accept'] !== '1' && side === 'friend')
+        await docs.write(caller, { op: 'delete', path: `habits/${id}` });
+      else if (data['accept'] !== '1') withdrawn.push(`habits/${id}`);
       else if (isRunning(data))
         await docs.write(caller, {
           op: 'update',

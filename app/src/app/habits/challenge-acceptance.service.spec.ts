@@ -248,6 +248,20 @@ describe('declining a challenge', () => {
     expect(setup.hub.read(REQUEST)).toBeNull();
   });
 
+  it('after an acceptance that did not complete, leaves no copy, day list or reminder behind', async () => {
+    const { service, platform, hub, storage } = await setUp();
+    vi.spyOn(platform.backend, 'updateDoc').mockRejectedValueOnce(new Error('offline'));
+    expect((await service.accept('doc1', 'n1')).status).toBe('incomplete');
+    expect(platform.notifications.pending()).toHaveLength(3);
+
+    await service.refuse('doc1', 'n1');
+
+    expect(hub.read(DOC)).toBeNull();
+    expect(await copies(storage)).toEqual([[], [], []]);
+    expect(folders(platform).has('doc1')).toBe(false);
+    expect(platform.notifications.pending()).toEqual([]);
+  });
+
   it.each<{ name: string; fail: (s: Setup) => void; document: boolean; copy: boolean }>([
     {
       name: 'the document cannot be deleted: nothing else is touched',

@@ -11,6 +11,7 @@ import {
   CHALLENGE_GONE_MESSAGE,
   acceptChallengeRecord,
 } from './challenge-acceptance';
+import { ChallengeRemoval } from './challenge-removal';
 import { reminderText } from './habit-record';
 import { HabitsService } from './habits.service';
 import { RemindersService } from './reminders.service';
@@ -39,6 +40,7 @@ export class ChallengeAcceptanceService {
   private readonly reminders = inject(RemindersService);
   private readonly friends = inject(FriendsService);
   private readonly habitDaysChanged = inject(HabitDaysChanged);
+  private readonly removal = inject(ChallengeRemoval);
 
   /**
    * Joins the challenge `habitId` and clears the request `notificationId`. The document is read
@@ -94,13 +96,13 @@ export class ChallengeAcceptanceService {
 
   /**
    * Refuses the challenge: the shared document goes (the creator's phone removes its copies when
-   * told), then every copy on this phone, then the request. Each step waits for the one before;
-   * the first failure is passed on and the steps after it are not taken.
+   * told), then what this phone holds of it (left only by an acceptance that did not complete:
+   * copies, day list, reminders), then the request. Each step waits for the one before; the
+   * first failure is passed on and the steps after it are not taken.
    */
   async refuse(habitId: string, notificationId: string): Promise<void> {
     await this.habits.deleteHabit(habitId);
-    await this.storage.deleteHabit(habitId);
-    this.habitDaysChanged.announce();
+    await this.removal.removeLocal(habitId);
     await this.auth.removeNotification(notificationId);
   }
 

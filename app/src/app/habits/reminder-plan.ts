@@ -90,6 +90,24 @@ export function habitReminders(habit: Habit, uid: string, now: number): LocalNot
     .filter((request) => request.at > now);
 }
 
+/**
+ * The ids of the reminders of the user's current repetition, over every copy given, once each.
+ * Copies of one habit may stand at different repetitions (one written before a completion landed
+ * everywhere), so each copy's current repetition counts.
+ */
+export function currentReminderIds(copies: readonly Habit[], uid: string): number[] {
+  const ids = new Set<number>();
+  for (const copy of copies) {
+    const own = ownSide(copy, uid);
+    const entry = own.map?.[String(own.counter)];
+    for (const kind of SLOT_KINDS) {
+      const id = entry?.[kind]?.NotificationID;
+      if (typeof id === 'number') ids.add(id);
+    }
+  }
+  return [...ids];
+}
+
 /** The fields of a stored task its reminder is made from; anything else in the record is ignored. */
 interface StoredTask {
   id?: unknown;

@@ -6,7 +6,7 @@ import {
   PendingLocalNotification,
 } from '../platform/local-notifications/local-notifications';
 import { reminderText } from './habit-record';
-import { HABIT_REMINDER_TITLES, habitReminder, taskReminder } from './reminder-plan';
+import { HABIT_REMINDER_TITLES, currentReminderIds, habitReminder, taskReminder } from './reminder-plan';
 
 /** The ids the app's own actions schedule or cancel while it is open; see `watchTouches`. */
 export interface TouchWatch {
@@ -59,6 +59,21 @@ export class RemindersService {
     if (ids.length === 0) return;
     this.touch(ids);
     await this.notifications.cancel(ids.map(String));
+  }
+
+  /**
+   * Cancels every reminder still to come of a habit that is gone: the current repetition's of
+   * each of its copies (the user's side), and any pending one that names the habit. Both are
+   * needed: a challenge's first reminders are scheduled before its document has an id, so they
+   * name none, while a copy may already be gone when its reminders are still pending.
+   */
+  async cancelHabitReminders(habitId: number | string, copies: readonly Habit[], uid: string): Promise<void> {
+    const ids = new Set<number>(currentReminderIds(copies, uid));
+    for (const pending of await this.notifications.getPending()) {
+      const named = pending.extra?.['habitID'];
+      if (named !== undefined && named !== null && String(named) === String(habitId)) ids.add(pending.id);
+    }
+    await this.deleteNotificationHabit([...ids]);
   }
 
   /** Cancels a to-do's reminder. */

@@ -1,9 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { Habit, PushData } from '@quillo/contract';
 import { AcceptChallengeOpener } from '../habits/accept-challenge-opener';
+import { ChallengeRemoval } from '../habits/challenge-removal';
 import { HabitsService } from '../habits/habits.service';
-import { HabitDaysChanged } from '../storage/habit-days-changed';
-import { StorageService } from '../storage/storage.service';
 
 /** How long a message's toast stays. */
 export const PUSH_TOAST_MS = 3_500;
@@ -26,16 +25,14 @@ export const REFUSED_TOAST = 'Habit challenge refused';
 @Injectable({ providedIn: 'root' })
 export class PushHandler {
   private readonly injector = inject(Injector);
-  private readonly storage = inject(StorageService);
-  private readonly habitDaysChanged = inject(HabitDaysChanged);
+  private readonly removal = inject(ChallengeRemoval);
   private readonly habits = inject(HabitsService);
   private readonly accept = inject(AcceptChallengeOpener);
 
   async handle(data: PushData): Promise<void> {
     if (data['habitID'] && data['delete'] === 'true') {
       await this.toast(REFUSED_TOAST);
-      await this.storage.deleteHabit(data['habitID']);
-      this.habitDaysChanged.announce();
+      await this.removal.removeLocal(data['habitID']);
       return;
     }
     const type = data.type ?? '';

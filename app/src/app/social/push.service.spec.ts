@@ -1,8 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import type { Doc, PushData } from '@quillo/contract';
-import { createMemoryPlatform, MemoryPlatform, provideMemoryPlatform } from '../../testing/memory-platform';
+import type { Doc, PushData, UserProfile } from '@quillo/contract';
+import {
+  accountRecords,
+  createMemoryPlatform,
+  MemoryPlatform,
+  provideMemoryPlatform,
+} from '../../testing/memory-platform';
 import { IonicRecorder } from '../accounts/testing/ionic-fakes';
 import { AcceptChallengeOpener, type PendingModal } from '../habits/accept-challenge-opener';
+import { HabitCreationService } from '../habits/habit-creation.service';
+import { newHabit } from '../habits/habit-form/new-habit';
+import { formValues } from '../habits/habit-form/testing/form-values';
 import { habit as plainHabit } from '../storage/testing/plain-habit';
 import { StorageService } from '../storage/storage.service';
 import { PushService } from './push.service';
@@ -73,6 +81,38 @@ describe('PushService', () => {
       await push.notificationCodesHandler({ type: 'update-default', habitID: 'h1', delete: 'true' });
       expect(toasts()).toEqual([['Habit challenge refused', 3500, true]]);
       expect((await storage.getHabitDay('2025-06-02'))?.map((h) => h.id)).toEqual(['h2']);
+    });
+
+    it('a refusal cancels the reminders of the refused challenge and no other', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        vi.setSystemTime(new Date(2026, 4, 6, 9, 0));
+        const creation = TestBed.inject(HabitCreationService);
+        const creator: UserProfile = { uid: bob, email: 'bob@example.test', displayName: 'Bob' };
+        const friend: UserProfile = { uid: ann, email: 'ann@example.test', displayName: 'Ann' };
+        const kept = newHabit(formValues({ times: 3 }), { creator, creatorId: bob }, Date.now());
+        await creation.createAlone(kept.habit, kept.schedule);
+        const sent = newHabit(formValues({ times: 3 }), { creator, creatorId: bob, friend }, Date.now());
+        const outcome = await creation.createChallenge(sent.habit, sent.schedule);
+        const id = outcome.status === 'saved' ? String(outcome.habit.id) : '';
+        expect(platform.notifications.pending()).toHaveLength(6);
+
+        await push.notificationCodesHandler({ habitID: id, delete: 'true' });
+
+        const keptIds = Object.values(kept.schedule.map['0']).map((slot) => slot.NotificationID);
+        expect(
+          platform.notifications
+            .pending()
+            .map((n) => n.id)
+            .sort(),
+        ).toEqual(keptIds.sort());
+        const storage = TestBed.inject(StorageService);
+        expect(await storage.getHabitCopies(id)).toEqual([]);
+        expect(accountRecords(platform, 'folders').has(id)).toBe(false);
+        expect(await storage.getHabitCopies(kept.habit.id as number)).not.toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     const requests: [string, PushData, boolean][] = [

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Habit } from '@quillo/contract';
-import { addCopy, editCopies, isIndexKey } from './habit-index';
+import { addCopy, copiesOf, editCopies, isIndexKey } from './habit-index';
 import { AccountOpened, LocalStores, OpenStore } from './local-stores';
 import { inOrder, markKeyOf, newMark } from './own-sync';
 import {
@@ -210,6 +210,14 @@ export class StorageService {
         ? list.map((entry) => (matches(entry) ? { ...entry, aloneLose: 1 as const } : entry))
         : null,
     );
+  }
+
+  /** Every stored copy of the habit, whatever day holds it, in no particular order. */
+  async getHabitCopies(habitId: number | string): Promise<Habit[]> {
+    const s = await this.days('habitsDays');
+    // Exclusive like the edits: a lookup the index cannot answer writes the index anew.
+    const days = await s.steps.exclusive(() => s.kv.transaction((tx) => copiesOf(tx, habitId)));
+    return days.flatMap(({ list }) => list.filter((entry) => sameId(entry.id, habitId)));
   }
 
   /** Removes every stored copy of the habit; its day list is the caller's to remove. */
