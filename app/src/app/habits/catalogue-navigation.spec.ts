@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import type { UserProfile } from '@quillo/contract';
-import { provideMemoryPlatform } from '../../testing/memory-platform';
+import { createMemoryPlatform, provideMemoryPlatform } from '../../testing/memory-platform';
+import { HabitSelectionService, categoryOfForm } from './habit-selection.service';
 import { HabitsCategoryPage } from './habits-category/habits-category.page';
 import { HabitsListPage } from './habits-list/habits-list.page';
 
@@ -76,5 +77,32 @@ describe('the catalogue screens pass the chosen friend on', () => {
     TestBed.resetTestingModule();
     const alone = await go({});
     expect((alone[0].state as { userSelected: unknown }).userSelected).toBeUndefined();
+  });
+});
+
+describe('the chosen category', () => {
+  it('outlives the run that chose it, as a reload does', () => {
+    const platform = createMemoryPlatform();
+    TestBed.configureTestingModule({ providers: provideMemoryPlatform(platform) });
+    TestBed.inject(HabitSelectionService).categorySelected = 'zen';
+
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: provideMemoryPlatform(platform) });
+    expect(TestBed.inject(HabitSelectionService).categorySelected).toBe('zen');
+  });
+
+  it.each([
+    { chosen: 'fit', label: 'Run', category: 'fit' },
+    { chosen: 'custom', label: 'custom', category: 'custom' },
+    // "Drink water" is a ready habit of two categories: the chosen one decides.
+    { chosen: 'night', label: 'Drink water', category: 'night' },
+    { chosen: 'morning', label: 'Drink water', category: 'morning' },
+    // Nothing chosen (an emptied store) or a stale choice: the label's own category.
+    { chosen: '', label: 'Run', category: 'fit' },
+    { chosen: 'zen', label: 'Pay Bills', category: 'finances' },
+    { chosen: '', label: 'custom', category: 'custom' },
+    { chosen: 'fit', label: 'Sing', category: '' },
+  ])('the form for "$label" after choosing "$chosen" files it under "$category"', (row) => {
+    expect(categoryOfForm(row.chosen, row.label)).toBe(row.category);
   });
 });

@@ -179,6 +179,24 @@ describe('creating a challenge', () => {
   });
 });
 
+describe('a habit of no category', () => {
+  it.each([
+    ['alone', undefined],
+    ['challenge', BOB],
+  ] as const)('%s: refused before anything is written', async (kind, friend) => {
+    const { creation, platform, make } = await setUp();
+    const { habit, schedule } = make(friend);
+    habit.category = '';
+
+    const saving = friend ? creation.createChallenge(habit, schedule) : creation.createAlone(habit, schedule);
+
+    await expect(saving).rejects.toThrow(TypeError);
+    expect(platform.kv.calls.filter((call) => call.method === 'set')).toEqual([]);
+    expect(platform.notifications.calls).toBe(0);
+    expect(platform.backend.hub.list('habits')).toEqual([]);
+  });
+});
+
 describe('creating an alone habit', () => {
   // The steps run one after the other, so a failure shows in what was not done after it.
   it.each<{ name: string; fail: (platform: MemoryPlatform) => void; folders: boolean; reminders: number }>([

@@ -20,6 +20,16 @@ export type ChallengeOutcome =
    */
   | { status: 'writeFailed'; error: unknown; habit: Habit; documentId?: string };
 
+/**
+ * Refuses a habit of no category before anything is written: the agenda draws a habit by its
+ * category, so such a habit would lie on its days unseen and could never be deleted.
+ */
+function requireCategory(habit: Habit): void {
+  if (typeof habit.category !== 'string' || habit.category === '') {
+    throw new TypeError('A habit needs a category.');
+  }
+}
+
 /** Stores a newly made habit: on this phone only when alone, and as a shared document for a challenge. */
 @Injectable({ providedIn: 'root' })
 export class HabitCreationService {
@@ -35,6 +45,7 @@ export class HabitCreationService {
    * the steps after it are not taken.
    */
   async createAlone(habit: Habit, schedule: ExpandedSchedule): Promise<void> {
+    requireCategory(habit);
     await this.storage.addFolders(schedule.dayKeys, String(habit.id));
     await this.reminders.createRepetitionNotifications(habit, schedule.map['0']);
     await Promise.all(schedule.dayKeys.map((day) => this.storage.addHabitDay(habit, day)));
@@ -53,6 +64,7 @@ export class HabitCreationService {
     if (habit.alone !== false || !creatorID || !friendID) {
       throw new TypeError('A challenge needs alone false, a creatorID and a friendID.');
     }
+    requireCategory(habit);
     try {
       await this.reminders.createRepetitionNotifications(habit, schedule.map['0']);
     } catch (error) {

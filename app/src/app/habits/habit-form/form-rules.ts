@@ -9,6 +9,7 @@ import type { HabitFormValues } from './new-habit';
 
 /** What the form says when it refuses to create a habit, one text per check. */
 export const FORM_MESSAGES = {
+  noCategory: 'Choose a habit from the list first.',
   endNotAfterStart: 'Ending time must be greater than starting time.',
   tooManyRepetitions: 'Repetition must be lower than 100',
   noDescription: 'You have to insert habit description.',
@@ -31,6 +32,8 @@ function firstStart(values: HabitFormValues, now: number): number {
  * refused before the first repetition is judged: such a programme has no first repetition.
  */
 const CHECKS: readonly [FormCheck, (values: HabitFormValues, now: number) => boolean][] = [
+  // A habit of no category is shown on no agenda, so it could be neither seen nor deleted.
+  ['noCategory', (v) => v.category === ''],
   ['endNotAfterStart', (v) => v.time >= v.timeStart],
   ['tooManyRepetitions', (v) => parseInt(String(v.times), 10) >= 100],
   ['noDescription', (v) => v.category === 'custom' && v.customDescription === ''],

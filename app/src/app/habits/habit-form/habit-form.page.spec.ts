@@ -123,6 +123,8 @@ describe('habit form validation', () => {
     { name: '100 repetitions', form: { times: 100 }, message: FORM_MESSAGES.tooManyRepetitions },
     { name: 'the text "150"', form: { times: '150' }, message: FORM_MESSAGES.tooManyRepetitions },
     { name: '99 repetitions accepted', form: { times: 99 }, message: null },
+    // A label that no category lists and no category chosen: nothing to file the habit under.
+    { name: 'no category', category: '', habit: 'Sing', message: FORM_MESSAGES.noCategory },
     {
       name: 'custom without description',
       category: 'custom',

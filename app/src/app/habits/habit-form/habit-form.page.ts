@@ -20,7 +20,7 @@ import { FormatDateService } from '../../dates/format-date.service';
 import { AuthService } from '../../accounts/auth.service';
 import { OfflineNotice } from '../../shell/offline-notice';
 import { HabitCreationService } from '../habit-creation.service';
-import { HabitSelectionService } from '../habit-selection.service';
+import { HabitSelectionService, categoryOfForm } from '../habit-selection.service';
 import { capitalize, categoryPicture, habitsWithCounter } from '../catalogue';
 import { getRndInteger } from '../habit-record';
 import { liveUserProfile, readUserSelected } from '../navigation';
@@ -81,7 +81,8 @@ export class HabitFormPage {
 
   /** The catalogue label, or "custom". */
   readonly selectedHabit = inject(ActivatedRoute).snapshot.paramMap.get('selectedHabit') ?? '';
-  readonly category = this.habitService.categorySelected;
+  /** Read from the route's label as well as the choice, so a reload or a stale choice still names it. */
+  readonly category = categoryOfForm(this.habitService.categorySelected, this.selectedHabit);
   readonly title = capitalize(this.category);
   readonly picture = categoryPicture(this.category);
   readonly isCustom = this.category === 'custom';

@@ -46,7 +46,10 @@ export class HabitsCategoryPage {
   readonly selectedCategory = inject(ActivatedRoute).snapshot.paramMap.get('selectedCategory') ?? '';
   readonly heading = capitalize(this.selectedCategory);
   readonly habits = habitsOfCategory(this.selectedCategory);
-  readonly background = categoryPicture(this.habitService.categorySelected);
+  /** The screen's own category when the route names one, so a stale choice never shows another's picture. */
+  readonly background = categoryPicture(
+    this.habits.length > 0 ? this.selectedCategory : this.habitService.categorySelected,
+  );
   readonly userSelected = readUserSelected(inject(Router));
   readonly user = liveUserProfile();
 
