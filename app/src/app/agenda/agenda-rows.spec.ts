@@ -51,4 +51,25 @@ describe('AgendaRows', () => {
     day.remove(task(99, D3, '10:00'));
     expect(day.toDos().map((r) => r.id)).toEqual([11, 12]);
   });
+
+  it('the drawn rows stay while a reload reads, and a row removed meanwhile goes with its flags', async () => {
+    await storage.addItem(task(10, D3, '07:30'), D3);
+    await storage.addItem(task(11, D3, '08:00', { completed: 1 }), D3);
+    const day = dayFor(D3);
+    await day.loadItems();
+    const [first, second] = day.drawn();
+
+    const reload = day.loadItems();
+    expect(day.toDos()).toEqual([]);
+    expect(day.drawn()).toEqual([first, second]);
+    day.remove(first);
+    expect(day.drawn()).toEqual([second]);
+    expect(day.flagsAt(0).completed).toBe(1);
+    day.redraw();
+    expect(day.drawn()).toEqual([second]);
+
+    await reload;
+    expect(day.drawn().map((r) => r.id)).toEqual([10, 11]);
+    expect(day.drawn()).toBe(day.toDos());
+  });
 });

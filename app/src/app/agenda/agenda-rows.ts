@@ -32,10 +32,17 @@ export class AgendaRows {
   yourId = '';
 
   private readonly rows = signal<AgendaRow[]>([]);
+  private readonly drawnRows = signal<AgendaRow[]>([]);
   private readonly done = signal<number[]>([]);
   private readonly doneByOther = signal<number[]>([]);
-  /** The shown day's habits and tasks, in their order. */
+  /** The shown day's habits and tasks, in their order; empty while a reload reads the store. */
   readonly toDos = this.rows.asReadonly();
+  /**
+   * The rows the screen draws: those of the last reload to finish, with the changes made on them
+   * since. Unlike `toDos` it is not emptied while a reload reads, so rows that are still there keep
+   * their elements instead of leaving and entering again after every action.
+   */
+  readonly drawn = this.drawnRows.asReadonly();
   /** 1 where the row counts as done on the shown day, by row index. */
   readonly completed = this.done.asReadonly();
   /** 1 where the other participant of a challenge has done the shown day, by row index. */
@@ -69,6 +76,7 @@ export class AgendaRows {
     this.done.set(rows.map((row) => checkComplete(row, this.yourId, this.todayDate)));
     this.doneByOther.set(rows.map((row) => checkCompleteFriend(row, this.yourId, this.todayDate)));
     this.rows.set(rows);
+    this.drawnRows.set(rows);
     this.spinnerPlay.set(false);
   }
 
@@ -77,18 +85,23 @@ export class AgendaRows {
     return { completed: this.done()[index] ?? 0, completedFriend: this.doneByOther()[index] ?? 0 };
   }
 
-  /** Takes a row out of the shown list at once; its flags go with it. */
+  /**
+   * Takes a row out of the shown list at once; its flags go with it. The flags stand by the index
+   * of the drawn rows, which are the last reload's even while another reload reads the store.
+   */
   remove(row: AgendaRow): void {
-    const index = this.rows().indexOf(row);
+    const index = this.drawnRows().indexOf(row);
     if (index < 0) return;
     const keep = (_: unknown, i: number) => i !== index;
-    this.rows.set(this.rows().filter(keep));
+    this.drawnRows.set(this.drawnRows().filter(keep));
     this.done.set(this.done().filter(keep));
     this.doneByOther.set(this.doneByOther().filter(keep));
+    this.rows.set(this.rows().filter((other) => other !== row));
   }
 
   /** Redraws the rows after a change made on the row records themselves. */
   redraw(): void {
     this.rows.set([...this.rows()]);
+    this.drawnRows.set([...this.drawnRows()]);
   }
 }

@@ -13,6 +13,8 @@ export class AchievementBanner {
   readonly animationSubHeader = signal('');
   readonly animationSubHeader2 = signal('');
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What the pending hide will do, so a tap can do it at once. */
+  private pendingHide: (() => void) | undefined;
 
   /** Sets every line of the banner and shows it; lines a trigger does not name are cleared. */
   show(image: string, header: string, subHeader = '', subHeader2 = '', visible = true): void {
@@ -28,11 +30,22 @@ export class AchievementBanner {
   /** Hides the banner after `ms` and clears its sub-lines then. */
   hideAfter(ms: number, clear: 'subHeader' | 'subHeader2' = 'subHeader'): void {
     this.cancelHide();
-    this.hideTimer = setTimeout(() => {
-      this.hideTimer = undefined;
+    const hide = () => {
+      this.cancelHide();
       this.displayAchievement.set(false);
       (clear === 'subHeader' ? this.animationSubHeader : this.animationSubHeader2).set('');
-    }, ms);
+    };
+    this.pendingHide = hide;
+    this.hideTimer = setTimeout(hide, ms);
+  }
+
+  /**
+   * A tap on the banner: hides it now, as its timer would have. The timer's time stays the
+   * longest it shows; the banner covers the whole screen, so the user may end it sooner.
+   */
+  dismiss(): void {
+    if (this.pendingHide) this.pendingHide();
+    else this.displayAchievement.set(false);
   }
 
   /** Clears the first sub-line without touching what is shown otherwise. */
@@ -44,5 +57,6 @@ export class AchievementBanner {
   cancelHide(): void {
     if (this.hideTimer !== undefined) clearTimeout(this.hideTimer);
     this.hideTimer = undefined;
+    this.pendingHide = undefined;
   }
 }

@@ -1,6 +1,12 @@
 import { FormatDateService } from '../dates/format-date.service';
 import { addDays } from '../dates/day-key';
-import { arrivalSubline, backgroundPicture, dateRow } from './folder/folder-view';
+import {
+  arrivalOf,
+  arrivalSubline,
+  backgroundPicture,
+  dateRow,
+  type ArrivalNavigation,
+} from './folder/folder-view';
 import { habitRowShown, habitRowView, labelSuffix, taskTimeColour } from './row-view';
 import { aloneHabit, at, challenge, task } from './testing/habit-fixtures';
 
@@ -209,5 +215,33 @@ describe('the date row and navigation', () => {
     expect(arrivalSubline(at('2024-06-04', '07:00'), format)).toBe('4 June 2024');
     expect(arrivalSubline(undefined, format)).toBe('');
     vi.useRealTimers();
+  });
+
+  describe('the arrival state is shown once', () => {
+    const created = { animation: true, firstRepetition: 1_000 };
+    const form: ArrivalNavigation = { id: 1, trigger: 'imperative', previousNavigation: null, extras: {} };
+    const arrival = (changes: Partial<ArrivalNavigation>): ArrivalNavigation => ({
+      id: 7,
+      trigger: 'imperative',
+      previousNavigation: form,
+      extras: { state: created },
+      ...changes,
+    });
+
+    it.each<[string, ArrivalNavigation | null, number | undefined, boolean]>([
+      ['the habit form opening the agenda', arrival({}), undefined, true],
+      ['the same navigation entering the screen again', arrival({}), 7, false],
+      ['a reload replaying the kept state', arrival({ id: 1, previousNavigation: null }), undefined, false],
+      ['going back through the history', arrival({ trigger: 'popstate' }), undefined, false],
+      [
+        'a navigation without arrival',
+        arrival({ extras: { state: { userSelected: {} } } }),
+        undefined,
+        false,
+      ],
+      ['no navigation at all', null, undefined, false],
+    ])('%s', (_, navigation, takenId, shown) => {
+      expect(arrivalOf(navigation, takenId)).toEqual(shown ? created : undefined);
+    });
   });
 });

@@ -2,6 +2,7 @@
 import { type Habit, totalRepetitionsOf } from '@quillo/contract';
 import { otherSide, ownSide } from '../habits/habit-record';
 import { type AgendaRow, isHabit, isTask } from './agenda-logic';
+import type { RowEntry } from './row-entry';
 import type { ToDoItem } from './todo-item';
 
 /** Colour of an open task's time badge: grey before its start, red once the live time reached it. */
@@ -112,7 +113,7 @@ export type AgendaRowModel =
       index: number;
       shown: boolean;
       view: HabitRowView;
-      animate: boolean;
+      entry: RowEntry;
       key: string;
     }
   | {
@@ -121,7 +122,7 @@ export type AgendaRowModel =
       index: number;
       done: boolean;
       timeColour: 'badgegrey' | 'badgered';
-      animate: boolean;
+      entry: RowEntry;
       key: string;
     };
 
@@ -132,14 +133,14 @@ export interface RowContext {
   isToday: boolean;
 }
 
-/** The list entry of the row at `index`, given its two flags and whether it comes in animated. */
+/** The list entry of the row at `index`, given its two flags, its key and how it comes in. */
 export function agendaRowModel(
   row: AgendaRow,
   index: number,
   done: boolean,
   doneByOther: boolean,
   context: RowContext,
-  animate: boolean,
+  identity: { key: string; entry: RowEntry },
 ): AgendaRowModel {
   if (isHabit(row)) {
     return {
@@ -148,8 +149,7 @@ export function agendaRowModel(
       index,
       shown: habitRowShown(row, context.uid),
       view: habitRowView(row, context.uid, done, doneByOther, context.live, context.isToday),
-      animate,
-      key: `h-${String(row.id)}-${index}`,
+      ...identity,
     };
   }
   const task = row as ToDoItem;
@@ -159,7 +159,6 @@ export function agendaRowModel(
     index,
     done,
     timeColour: taskTimeColour(task, context.live),
-    animate,
-    key: `t-${String(task.id)}-${index}`,
+    ...identity,
   };
 }

@@ -10,23 +10,13 @@ import { NavController } from '@ionic/angular/nav-controller';
     <div class="alone-friend">
       <h2 class="alone-friend-title">{{ ' Start a new Habit! ' }}</h2>
       <div class="choices">
-        <button
-          type="button"
-          class="choice"
-          aria-label="Alone"
-          data-testid="choose-alone"
-          (click)="go('/habits-list')"
-        >
+        <button type="button" class="choice" data-testid="choose-alone" (click)="go('/habits-list')">
           <img src="assets/img/alone1.png" alt="" />
+          <span class="choice-label">Alone</span>
         </button>
-        <button
-          type="button"
-          class="choice"
-          aria-label="With a friend"
-          data-testid="choose-friend"
-          (click)="go('/chose-friend')"
-        >
+        <button type="button" class="choice" data-testid="choose-friend" (click)="go('/chose-friend')">
           <img src="assets/img/friends1.png" alt="" />
+          <span class="choice-label">With a friend</span>
         </button>
       </div>
     </div>
@@ -59,6 +49,13 @@ import { NavController } from '@ionic/angular/nav-controller';
       display: block;
       width: 100%;
       border-radius: 18px;
+    }
+    .choice-label {
+      display: block;
+      margin-top: 8px;
+      font-size: 1rem;
+      font-weight: 800;
+      color: var(--ion-text-color);
     }
   `,
 })

@@ -36,3 +36,27 @@ export function arrivalSubline(firstRepetition: number | undefined, format: Form
     ? 'today!'
     : format.formatDatePretty(firstRepetition);
 }
+
+/** What the agenda needs to know of the navigation that showed it. */
+export interface ArrivalNavigation {
+  id: number;
+  trigger: 'imperative' | 'popstate' | 'hashchange';
+  previousNavigation: unknown;
+  extras: { state?: Record<string, unknown> };
+}
+
+/**
+ * The arrival state to show, once: only a navigation made in code during this run carries one.
+ * Going back or forward restores an old state, and a reload replays the state the browser kept
+ * for the page as the run's first navigation; neither is an arrival. `takenId` is the navigation
+ * whose state was last shown, so a screen entered again by the same navigation shows nothing.
+ */
+export function arrivalOf(
+  navigation: ArrivalNavigation | null | undefined,
+  takenId: number | undefined,
+): Record<string, unknown> | undefined {
+  if (!navigation || navigation.trigger !== 'imperative' || navigation.id === takenId) return undefined;
+  if (!navigation.previousNavigation) return undefined;
+  const state = navigation.extras.state;
+  return state && ('animation' in state || 'firstRepetition' in state) ? state : undefined;
+}

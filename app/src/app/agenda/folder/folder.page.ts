@@ -45,16 +45,16 @@ import { Splash } from '../../platform/splash/splash-screen';
 import { RequestListModal } from '../../social/notifications-list/request-list-modal';
 import { StorageService } from '../../storage/storage.service';
 import { AgendaDay, provideAgendaDay } from '../agenda-day';
-import type { AgendaRow } from '../agenda-logic';
 import { AgendaToasts } from '../agenda-toasts';
 import { AchievementBanner } from '../banner';
 import { HabitActions } from '../habit-actions';
 import { HabitRowComponent } from '../habit-row/habit-row.component';
+import { RowEntries, rowKeys } from '../row-entry';
 import { agendaRowModel } from '../row-view';
 import { TaskActions } from '../task-actions';
 import { TaskRowComponent } from '../task-row/task-row.component';
 import type { ToDoItem } from '../todo-item';
-import { arrivalSubline, backgroundPicture, dateRow } from './folder-view';
+import { arrivalOf, arrivalSubline, backgroundPicture, dateRow } from './folder-view';
 
 /** The agenda of one day: its habits and tasks, the achievement banner and the day navigation. */
 @Component({
@@ -111,12 +111,11 @@ export class FolderPage {
   private arrivalNavigationId: number | undefined;
 
   /**
-   * Whether a row object came in while the list animates. Taken once per row, when it first
-   * appears, so a later change of the flag never replays the entry of rows already shown. A plain
-   * class runs the CSS entry animation as the row is inserted, without the per-row animation
-   * bookkeeping (a style read for every row) that delayed the first frame of a full day.
+   * How each row comes in, decided once per row when it first appears, so a later reload or a
+   * change of the animation flag never replays the entry of rows already shown. A plain class runs
+   * the CSS entry animation as the row is inserted, without per-row animation bookkeeping.
    */
-  private readonly entryAnimation = new WeakMap<AgendaRow, boolean>();
+  private readonly entries = new RowEntries();
 
   /** What every row shows, recomputed when the rows, their flags or the live time change. */
   readonly rows = computed(() => {
@@ -127,19 +126,26 @@ export class FolderPage {
       live: this.day.timer.toDoLive(),
       isToday: this.dayRows.actualDate,
     };
-    return this.dayRows
-      .toDos()
-      .map((row, index) =>
-        agendaRowModel(
-          row,
-          index,
-          completed[index] === 1,
-          completedFriend[index] === 1,
-          context,
-          this.entersAnimated(row),
-        ),
-      );
+    const drawn = this.dayRows.drawn();
+    const keys = rowKeys(drawn);
+    const entries = this.entries.plan(
+      keys,
+      untracked(() => this.dayRows.doAnimation()),
+    );
+    return drawn.map((row, index) =>
+      agendaRowModel(row, index, completed[index] === 1, completedFriend[index] === 1, context, {
+        key: keys[index],
+        entry: entries[index],
+      }),
+    );
   });
+
+  /** The day has been read and holds nothing the user sees: the screen offers a first step. */
+  readonly emptyDay = computed(
+    () =>
+      !this.dayRows.spinnerPlay() &&
+      !this.rows().some((r) => r.kind === 'task' || (r.kind === 'habit' && r.shown)),
+  );
 
   constructor() {
     addIcons({ add, arrowBack, arrowForward, checkmark, checkmarkCircle, close, notifications });
@@ -249,15 +255,6 @@ export class FolderPage {
     void this.nav.navigateRoot(`/folder/${key}`, { animated: false });
   }
 
-  private entersAnimated(row: AgendaRow): boolean {
-    let animate = this.entryAnimation.get(row);
-    if (animate === undefined) {
-      animate = untracked(() => this.dayRows.doAnimation());
-      this.entryAnimation.set(row, animate);
-    }
-    return animate;
-  }
-
   private listenToWeather(): void {
     inject(WeatherService)
       .getWeatherOK()
@@ -292,19 +289,17 @@ export class FolderPage {
   /**
    * The router outlet keeps agenda screens alive in its stack and brings an existing one back when
    * its day is opened again (the habit form returning to today's agenda), so the arrival state is
-   * read on every entry rather than at creation. Going back through the history restores the old
-   * state, which must not show the banner a second time: only navigations made in code count.
+   * read on every entry rather than at creation, and each navigation's state is shown once.
    */
   private takeArrival(): void {
     const navigation = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
-    if (!navigation || navigation.trigger !== 'imperative') return;
-    if (navigation.id === this.arrivalNavigationId) return;
+    const state = arrivalOf(navigation, this.arrivalNavigationId);
+    if (!navigation || !state) return;
     this.arrivalNavigationId = navigation.id;
-    this.showArrival(navigation.extras.state);
+    this.showArrival(state);
   }
 
-  private showArrival(state: Record<string, unknown> | undefined): void {
-    if (!state || !('animation' in state || 'firstRepetition' in state)) return;
+  private showArrival(state: Record<string, unknown>): void {
     const first = state['firstRepetition'] as number | undefined;
     const subline = arrivalSubline(first, this.formatDate);
     this.banner.show(
