@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { ElementRef, Injectable, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 /** How long a toast stays. */
@@ -17,6 +17,8 @@ export interface BoldToast {
 @Injectable()
 export class AgendaToasts {
   private readonly toasts = inject(ToastController);
+  /** The agenda screen's element: its toasts stand above its floating buttons, as the bold one does. */
+  private readonly screen = inject(ElementRef, { optional: true });
   /** The toast with a bold ending that is shown now, or null. */
   readonly bold = signal<BoldToast | null>(null);
   private boldTimer: ReturnType<typeof setTimeout> | undefined;
@@ -24,7 +26,15 @@ export class AgendaToasts {
   /** Shows a plain toast for 3.5 s. */
   async show(message: string): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, duration: TOAST_MS, position: 'bottom' });
+      const anchor = (this.screen?.nativeElement as HTMLElement | undefined)?.querySelector<HTMLElement>(
+        '[data-testid="fab-add"]',
+      );
+      const toast = await this.toasts.create({
+        message,
+        duration: TOAST_MS,
+        position: 'bottom',
+        positionAnchor: anchor ?? undefined,
+      });
       await toast.present();
     } catch (error) {
       console.warn('toast not shown', message, error);

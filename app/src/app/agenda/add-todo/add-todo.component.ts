@@ -123,7 +123,7 @@ export class AddTodoComponent implements OnInit {
   }
 
   private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3_500, position: 'top' });
+    const toast = await this.toasts.create({ message, duration: 3_500, position: 'bottom' });
     await toast.present();
   }
 }

@@ -33,6 +33,7 @@ import {
   checkmark,
   checkmarkCircle,
   close,
+  closeCircle,
   notifications,
 } from 'ionicons/icons';
 import type { Habit } from '@quillo/contract';
@@ -148,7 +149,7 @@ export class FolderPage {
   );
 
   constructor() {
-    addIcons({ add, arrowBack, arrowForward, checkmark, checkmarkCircle, close, notifications });
+    addIcons({ add, arrowBack, arrowForward, checkmark, checkmarkCircle, close, closeCircle, notifications });
     this.day.init(this.todayDate);
     this.listenToWeather();
     this.listenToNotifications();
