@@ -152,3 +152,67 @@ test.describe('weather', () => {
     await context.close();
   });
 });
+
+/**
+ * Stand-ins for the keyless weather: a forecast service that reports rain at night and a reverse
+ * geocoder that names the town, both on one local port.
+ */
+async function keylessStandIn(): Promise<{ server: Server; url: string; requests: string[] }> {
+  const requests: string[] = [];
+  const server = createServer((req: IncomingMessage, res) => {
+    requests.push(req.url ?? '');
+    res.setHeader('content-type', 'application/json');
+    if (req.url?.startsWith('/v1/forecast?')) {
+      res.end(JSON.stringify({ current: { time: '2026-05-06T21:00', weather_code: 61, is_day: 0 } }));
+    } else if (req.url?.startsWith('/reverse?')) {
+      res.end(JSON.stringify({ name: 'Brookfield', address: { town: 'Brookfield' } }));
+    } else {
+      res.statusCode = 404;
+      res.end('{}');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { server, url: `http://127.0.0.1:${port}`, requests };
+}
+
+test.describe('weather without a key', () => {
+  let standIn: Awaited<ReturnType<typeof keylessStandIn>>;
+  let quillo: QuilloServer;
+
+  test.beforeAll(async () => {
+    standIn = await keylessStandIn();
+    quillo = await startServer({ WEATHER_FORECAST_HOST: standIn.url, WEATHER_GEOCODER_HOST: standIn.url });
+  });
+
+  test.afterAll(async () => {
+    await quillo?.stop();
+    standIn?.server.close();
+  });
+
+  test('a new user sees the town and the icon on the first agenda, without a reload', async ({ browser }) => {
+    const context = await browser.newContext({
+      baseURL: quillo.url,
+      geolocation: { latitude: 51.5072, longitude: -0.1276 },
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await signUp(page, newEmail('keyless'), 'Kim Keyless');
+    await wakeUp(page).getByRole('button', { name: 'Start your day' }).click();
+    await expect(wakeUp(page)).toHaveCount(0);
+
+    const column = page.getByTestId('weather-column');
+    await expect(column.locator('.weather-place')).toHaveText('Brookfield');
+    await expect(column.locator('img.weather-icon')).toHaveAttribute('src', 'assets/weather-icons/10n.png');
+    expect(standIn.requests).toContain(
+      '/v1/forecast?latitude=51.5072&longitude=-0.1276&current=weather_code,is_day',
+    );
+    // A weather that answers is no error: the console stays clean.
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

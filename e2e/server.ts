@@ -60,6 +60,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Qui
       DATA_DIR: dataDir,
       PUBLIC_URL: url,
       PASSWORD_HASH_COST: 'low',
+      // Journeys never reach the internet: the weather is off unless a journey brings stand-ins.
+      ...(Object.keys(env).some((name) => name.startsWith('WEATHER_')) ? {} : { WEATHER_PROVIDER: 'off' }),
       ...env,
     };
     // Journeys use the embedded database on their own data folder, never a shared PostgreSQL.

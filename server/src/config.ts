@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { threadPoolSize } from './auth/passwords';
 import { parseServiceAccount, type FcmServiceAccount } from './push/fcm';
+import type { WeatherSettings } from './weather/service';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -40,7 +41,7 @@ export interface Config {
   mailFrom: string;
   google: ProviderConfig;
   apple: ProviderConfig;
-  weather: { host: string; apiKey?: string; cacheSeconds: number };
+  weather: WeatherSettings;
   /**
    * Attempts per window: `signUp` per network address, `signIn` per address and account together,
    * `reset` per address and e-mail together; `signUpGlobal` and `resetGlobal` from all addresses
@@ -80,6 +81,14 @@ function fcmSettings(env: Env): Config['fcm'] {
   if (!account)
     throw new Error('FCM_SERVICE_ACCOUNT is not a service account with a project, e-mail and key');
   return { account, endpoint: opt(env['FCM_ENDPOINT']) };
+}
+
+/** WEATHER_PROVIDER: "keyed", "keyless" or "off"; unset leaves the choice to the key. */
+function weatherProvider(value: string | undefined): WeatherSettings['provider'] {
+  const v = opt(value)?.toLowerCase();
+  if (v === undefined) return undefined;
+  if (v === 'keyed' || v === 'keyless' || v === 'off') return v;
+  throw new Error(`WEATHER_PROVIDER must be keyed, keyless or off, not "${value}"`);
 }
 
 /** Reads the settings; `overrides` lets tests set fields directly. */
@@ -128,8 +137,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       audience: opt(env['APPLE_AUDIENCE']),
     },
     weather: {
+      provider: weatherProvider(env['WEATHER_PROVIDER']),
       host: (opt(env['WEATHER_HOST']) ?? 'https://api.openweathermap.org').replace(/\/+$/, ''),
       apiKey: opt(env['WEATHER_API_KEY']),
+      forecastHost: (opt(env['WEATHER_FORECAST_HOST']) ?? 'https://api.open-meteo.com').replace(/\/+$/, ''),
+      geocoderHost: (opt(env['WEATHER_GEOCODER_HOST']) ?? 'https://nominatim.openstreetmap.org').replace(
+        /\/+$/,
+        '',
+      ),
+      userAgent: `Quillo server (${opt(env['PUBLIC_URL']) ?? 'self-hosted'})`,
       cacheSeconds: num(env['WEATHER_CACHE_SECONDS'], 600),
     },
     rateLimits: {

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
+import { loadConfig } from '../src/config';
 import { call, signUp, tempDir, testConfig, type TestUser } from './helpers';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -165,6 +166,8 @@ describe('user search', () => {
 });
 
 describe('weather proxy', () => {
+  /** The default weather settings with the keyed host and the changes of one test. */
+  const keyed = (changes: object) => ({ ...loadConfig({}).weather, cacheSeconds: 600, ...changes });
   let standIn: http.Server;
   let seen: string[] = [];
   let host: string;
@@ -182,7 +185,7 @@ describe('weather proxy', () => {
 
   it('asks the weather host with the keys in order, caches per position and never shows the key', async () => {
     seen = [];
-    const app = await buildServer(testConfig({ weather: { host, apiKey: 'k-123', cacheSeconds: 600 } }));
+    const app = await buildServer(testConfig({ weather: keyed({ host, apiKey: 'k-123' }) }));
     const u = await signUp(app, 'w@example.com');
     const first = await call(app, u, 'GET', '/v1/weather?lat=41.9&lon=12.5');
     expect(first.body).toEqual({ name: 'Rome', weather: [{ icon: '01d' }] });
@@ -199,7 +202,7 @@ describe('weather proxy', () => {
     let app: FastifyInstance;
     let u: TestUser;
     beforeAll(async () => {
-      app = await buildServer(testConfig({ weather: { host, apiKey: 'k-123', cacheSeconds: 600 } }));
+      app = await buildServer(testConfig({ weather: keyed({ host, apiKey: 'k-123' }) }));
       u = await signUp(app, 'coords@example.com');
     });
     afterAll(() => app.close());
@@ -250,13 +253,15 @@ describe('weather proxy', () => {
     });
   });
 
-  it('answers weather/not-configured without a key', async () => {
-    const app = await buildServer(testConfig({ weather: { host, cacheSeconds: 600 } }));
+  it('a keyed source without its key answers that there is no weather, as a state', async () => {
+    const app = await buildServer(testConfig({ weather: keyed({ host, provider: 'keyed' }) }));
     const u = await signUp(app, 'w@example.com');
+    seen = [];
     expect(await call(app, u, 'GET', '/v1/weather?lat=1&lon=2')).toMatchObject({
-      status: 503,
-      body: { code: 'weather/not-configured' },
+      status: 200,
+      body: { configured: false },
     });
+    expect(seen).toEqual([]);
     await app.close();
   });
 });

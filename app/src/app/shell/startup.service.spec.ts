@@ -30,8 +30,10 @@ describe('StartupService', () => {
     trace(TestBed.inject(WeatherService), 'loadWeather', 'loadWeather');
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     platform = createMemoryPlatform();
+    // The start of a signed-in user; the start before signing in has its own test below.
+    await platform.backend.signUpWithEmail('ann@example.com', 'secret1', 'Ann');
     calls = [];
     TestBed.configureTestingModule({ providers: provideMemoryPlatform(platform) });
     // The chain reports each failure on the console, and the first-start seeding it does not wait
@@ -108,5 +110,23 @@ describe('StartupService', () => {
     record();
     await TestBed.inject(StartupService).run();
     expect(calls.at(-1)).toBe('position');
+  });
+
+  it('before signing in, the weather waits for the sign-in and then comes once', async () => {
+    await platform.backend.signOut();
+    platform.backend.hub.weatherReply = { name: 'Lakeside', weather: [{ icon: '10d' }] };
+    const weather = TestBed.inject(WeatherService);
+    record();
+    await TestBed.inject(StartupService).run();
+    expect(calls.at(-1)).toBe('position');
+    expect(weather.weatherOK.value).toBe('0');
+
+    await platform.backend.signInWithEmail('ann@example.com', 'secret1');
+    await vi.waitFor(() => expect(weather.weatherOK.value).toBe('1'));
+    expect(calls.filter((c) => c === 'loadWeather')).toHaveLength(1);
+    expect(await TestBed.inject(StorageService).getWeather()).toEqual({
+      name: 'assets/weather-icons/10d.png',
+      place: 'Lakeside',
+    });
   });
 });

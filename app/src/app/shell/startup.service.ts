@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { filter, firstValueFrom } from 'rxjs';
+import { Backend } from '../platform/backend/backend';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { SettingsStore } from '../platform/settings/settings-store';
 import { PositionService } from '../platform/position/position';
@@ -23,6 +25,7 @@ export class StartupService {
   private readonly reminders = inject(RemindersService);
   private readonly position = inject(PositionService);
   private readonly weather = inject(WeatherService);
+  private readonly backend = inject(Backend);
 
   /** Runs the chain; completes when its last step has completed or a step has stopped it. */
   async run(): Promise<void> {
@@ -61,10 +64,16 @@ export class StartupService {
       // No position (refused or no fix): the app simply runs without weather.
       return;
     }
-    try {
-      await this.weather.loadWeather(reading.latitude, reading.longitude);
-    } catch (error) {
-      console.warn('weather fetch failed', error);
+    const fetch = () =>
+      this.weather
+        .loadWeather(reading.latitude, reading.longitude)
+        .catch((error: unknown) => console.warn('weather fetch failed', error));
+    if (this.backend.currentUser()) {
+      await fetch();
+      return;
     }
+    // The weather is asked of our server, which answers signed-in users only: a start before
+    // signing in (a new user's first) fetches it once the user has signed in, rather than never.
+    void firstValueFrom(this.backend.authState().pipe(filter((user) => !!user))).then(fetch);
   }
 }

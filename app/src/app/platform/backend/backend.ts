@@ -42,6 +42,8 @@ export interface UserSearchHit {
 export interface WeatherReply {
   name?: string;
   weather?: { icon?: string }[];
+  /** false when the server's weather is turned off. */
+  configured?: boolean;
 }
 
 /**
@@ -114,7 +116,7 @@ export abstract class Backend {
   /** Users whose name or e-mail matches, case-insensitive, at most `hitsPerPage` (30 at most). */
   abstract searchUsers(text: string, hitsPerPage: number): Promise<UserSearchHit[]>;
 
-  /** The current weather at a position; null when the deployment has no weather key. */
+  /** The current weather at a position; null when the deployment has its weather turned off. */
   abstract weather(lat: number, lon: number): Promise<WeatherReply | null>;
 
   /** Push messages delivered in-app over the live connection while the app runs. */

@@ -189,11 +189,13 @@ export class HttpBackend extends Backend {
 
   async weather(lat: number, lon: number): Promise<WeatherReply | null> {
     try {
-      return await this.call<WeatherReply>(
+      const reply = await this.call<WeatherReply>(
         'GET',
         `/v1/weather?lat=${plainDecimal(lat)}&lon=${plainDecimal(lon)}`,
       );
+      return reply?.configured === false ? null : reply;
     } catch (err) {
+      // Servers of an earlier version answer a missing key with this error.
       if (err instanceof BackendError && err.code === 'weather/not-configured') return null;
       throw err;
     }
