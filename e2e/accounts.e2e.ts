@@ -85,14 +85,21 @@ test('a new user signs up, signs out, signs in, and resets a forgotten password'
   server,
 }, info) => {
   const email = newEmail('ann');
+  // Everything the browser says about the page: sockets cut short, fields outside a form.
+  const said: string[] = [];
+  page.on('console', (message) => said.push(message.text()));
   await page.goto('/');
 
-  // Sign up in two stages from the last slide of the introduction.
+  // Sign up in two stages from the last slide of the introduction. This server verifies no
+  // provider's tokens, so no provider is offered.
   await toLastSlide(page);
   await snapshot(page, info, 'introduction-last-slide');
   await page.locator('app-introduction footer').getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page.getByRole('button', { name: 'Sign up with email' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign up with Google' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Sign up with email' }).click();
   const signup = page.locator('ion-modal#signupModal');
+  await expect(signup.getByRole('textbox', { name: 'Email address' })).toBeFocused();
   await signup.getByRole('textbox', { name: 'Email address' }).fill(email);
   await expect(signup.getByRole('textbox', { name: 'Password' })).toHaveCount(0);
   await signup.getByRole('button', { name: 'Continue' }).click();
@@ -116,6 +123,7 @@ test('a new user signs up, signs out, signs in, and resets a forgotten password'
   const serverText = ((await refused.json()) as { message: string }).message;
   expect(serverText.length).toBeGreaterThan(0);
   let login = await openLogin(page, email);
+  await expect(login.getByRole('button', { name: 'Sign in with Google' })).toHaveCount(0);
   await login.getByRole('textbox', { name: 'Password' }).fill('not it at all');
   await page.waitForTimeout(400);
   await snapshot(page, info, 'login');
@@ -139,6 +147,7 @@ test('a new user signs up, signs out, signs in, and resets a forgotten password'
   await login.getByRole('button', { name: 'Forgot your password?' }).click();
   const reset = login.locator('app-reset-pw');
   await expect(reset.getByText('Reset Password')).toBeVisible();
+  await expect(reset.getByRole('textbox', { name: 'Email address' })).toBeFocused();
   await reset.getByRole('textbox', { name: 'Email address' }).fill(email);
   await reset.getByRole('button', { name: 'Send recovery link' }).click();
   await expect(alert.locator('.alert-title')).toHaveText('Success');
@@ -158,6 +167,18 @@ test('a new user signs up, signs out, signs in, and resets a forgotten password'
   await mailPage.getByLabel('Repeat the new password').fill(NEW_PASSWORD);
   await mailPage.getByRole('button', { name: 'Save the new password' }).click();
   await expect(mailPage.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+
+  // The used link says so as it opens, before any typing, and sends a new one.
+  await mailPage.goto(link!);
+  await expect(mailPage.getByRole('heading', { name: 'This link no longer works' })).toBeVisible();
+  await expect(mailPage.getByLabel('New password', { exact: true })).toHaveCount(0);
+  await snapshot(mailPage, info, 'reset-link-used');
+  await mailPage.getByLabel('Your e-mail address').fill(email);
+  await mailPage.getByRole('button', { name: 'Send a new link' }).click();
+  await expect(mailPage.getByRole('heading', { name: 'Check your e-mail' })).toBeVisible();
+  await expect
+    .poll(() => /reset-password\?token=[^\s"<>]+/.exec(newestMail(server.dataDir))?.[0])
+    .not.toBe(/reset-password\?token=[^\s"<>]+/.exec(link!)?.[0]);
   await mailPage.close();
 
   // The old password no longer works; the new one does.
@@ -170,4 +191,6 @@ test('a new user signs up, signs out, signs in, and resets a forgotten password'
   await onTodaysAgenda(page);
   await pastWakeUp(page);
   await expect(page.getByTestId('menu-name')).toHaveText(NAME);
+
+  expect(said.filter((text) => /WebSocket|not contained in a form/.test(text))).toEqual([]);
 });

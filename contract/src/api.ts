@@ -44,6 +44,10 @@ export const ResetConfirmBody = Type.Object({
   password: Type.String({ maxLength: 1024 }),
 });
 
+/** Which sign-in providers the server verifies; the app offers only these. */
+export const ProvidersReply = Type.Object({ google: Type.Boolean(), apple: Type.Boolean() });
+export type ProvidersReply = Static<typeof ProvidersReply>;
+
 export const AuthUserSchema = Type.Object({
   uid: Type.String(),
   email: Type.String(),

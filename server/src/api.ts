@@ -28,6 +28,8 @@ export interface ApiOptions {
   storeKind: 'sqlite' | 'postgres';
   /** The server's public address, for links in mails. */
   linkBase: string;
+  /** The built app's folder when the server serves it. */
+  appDir?: string;
   auth: AuthService;
   docs: DocumentService;
   files: FileService;
@@ -43,7 +45,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (api, o) =
   await api.register(callerPlugin, { signer: o.signer });
   const openApi = collectOpenApi(api);
   await api.register(aboutRoutes, { storeKind: o.storeKind, openApi });
-  await api.register(authRoutes, { prefix: '/auth', auth: o.auth, linkBase: o.linkBase });
+  await api.register(authRoutes, { prefix: '/auth', auth: o.auth, linkBase: o.linkBase, appDir: o.appDir });
   await api.register(accountRoutes, { prefix: '/account', data: o.accountData });
   await api.register(documentRoutes, { docs: o.docs });
   await api.register(fileRoutes, { prefix: '/files', files: o.files });

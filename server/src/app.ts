@@ -211,6 +211,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   const files = new FileService(config.dataDir, config.picturesDir, config.publicUrl);
   const accountData = new AccountDataService({ docs, documents, accounts, files, now });
+  const staticReady = options.serveApp && !!config.staticDir && fs.existsSync(config.staticDir);
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   await app.register(apiRoutes, {
@@ -218,6 +219,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     signer,
     storeKind: stores.kind,
     linkBase: config.publicUrl ?? `http://localhost:${config.port}`,
+    appDir: staticReady ? config.staticDir : undefined,
     auth,
     docs,
     files,
@@ -233,7 +235,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // The generated avatars the app shows for users without a picture, so no outside service is needed.
   await app.register(avatarRoutes);
 
-  const staticReady = options.serveApp && !!config.staticDir && fs.existsSync(config.staticDir);
   if (staticReady)
     await app.register(fastifyStatic, {
       root: config.staticDir!,

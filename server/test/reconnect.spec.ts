@@ -123,4 +123,42 @@ describe('the app client', () => {
     b.close();
     await server.app.close();
   });
+
+  it('opens one live connection per sign-in, even when the sign-in state is listened to at once', async () => {
+    const server = await startServer();
+    const opened: WebSocket[] = [];
+    const closedEarly: string[] = [];
+    // Counts the connections and notes each one closed before it was established.
+    class CountingSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        opened.push(this);
+        const close = this.close.bind(this);
+        this.close = (...args: Parameters<WebSocket['close']>) => {
+          if (this.readyState === WebSocket.CONNECTING) closedEarly.push(url);
+          close(...args);
+        };
+      }
+    }
+    const a = new HttpBackend({
+      baseUrl: server.url,
+      WebSocket: CountingSocket as never,
+      storage: memoryStorage(),
+    });
+    const profiles: unknown[] = [];
+    // As the app's shell does: each signed-in report opens the user's live profile.
+    a.authState().subscribe((user) => {
+      if (user) a.watchDoc(`users/${user.uid}`).subscribe((p) => profiles.push(p));
+    });
+    const ann = await a.signUpWithEmail('ann@example.com', 'secret1', 'Ann');
+    await a.setDoc(`users/${ann.uid}`, { uid: ann.uid, email: ann.email, displayName: 'Ann' });
+    const arrived = () => (profiles.at(-1) as { displayName?: string } | null)?.displayName === 'Ann';
+    for (let i = 0; i < 100 && !arrived(); i++) await new Promise((r) => setTimeout(r, 25));
+
+    expect(profiles.at(-1)).toMatchObject({ displayName: 'Ann' });
+    expect(opened).toHaveLength(1);
+    expect(closedEarly).toEqual([]);
+    a.close();
+    await server.app.close();
+  });
 });

@@ -15,6 +15,11 @@ export class ProviderVerifier {
 
   constructor(private readonly providers: Record<'google' | 'apple', ProviderConfig>) {}
 
+  /** Which providers this deployment can verify: those with the app's client id as audience. */
+  configured(): { google: boolean; apple: boolean } {
+    return { google: !!this.providers.google.audience, apple: !!this.providers.apple.audience };
+  }
+
   async verify(provider: 'google' | 'apple', idToken: string): Promise<ProviderIdentity> {
     const settings = this.providers[provider];
     if (!settings.audience) throw new AppError('auth/provider-not-configured');

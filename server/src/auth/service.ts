@@ -182,6 +182,16 @@ export class AuthService {
     });
   }
 
+  /** Whether a reset link's token can still set a password; looking does not use it. */
+  async resetUsable(token: string): Promise<boolean> {
+    return this.accounts.resetUsable(sha256(token), this.now());
+  }
+
+  /** The sign-in providers this deployment verifies, for the app to offer only those. */
+  providersConfigured(): { google: boolean; apple: boolean } {
+    return this.deps.providers.configured();
+  }
+
   /**
    * Sets the new password of a valid reset token and ends the account's sessions. The owner of
    * the mailbox has taken the account back: a provider identity whose address was never verified

@@ -50,7 +50,13 @@ describe.each(adapterCases())('account store: $name', (adapter) => {
   it('takes a reset token once and only before it expires', async () => {
     await store.addReset('t1', 'u1', 1000);
     await store.addReset('t2', 'u1', 1000);
+    // Looking does not use it up.
+    expect(await store.resetUsable('t1', 999)).toBe(true);
+    expect(await store.resetUsable('t1', 999)).toBe(true);
+    expect(await store.resetUsable('t2', 1000)).toBe(false);
+    expect(await store.resetUsable('nope', 0)).toBe(false);
     expect(await store.takeReset('t1', 999)).toBe('u1');
+    expect(await store.resetUsable('t1', 999)).toBe(false);
     expect(await store.takeReset('t1', 999)).toBeNull();
     expect(await store.takeReset('t2', 1000)).toBeNull();
   });

@@ -46,4 +46,6 @@ export interface AccountStore {
   addReset(hash: string, uid: string, expiresAt: number): Promise<void>;
   /** Consumes a reset token: its uid when valid and unused, else null. Single use. */
   takeReset(hash: string, now: number): Promise<string | null>;
+  /** Whether a reset token is valid and unused now, without using it. */
+  resetUsable(hash: string, now: number): Promise<boolean>;
 }

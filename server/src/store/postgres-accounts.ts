@@ -146,4 +146,12 @@ export class PostgresAccounts implements AccountStore {
     );
     return rows[0]?.uid ?? null;
   }
+
+  async resetUsable(hash: string, now: number): Promise<boolean> {
+    const { rows } = await this.pool.query(
+      'SELECT 1 FROM reset_tokens WHERE hash = $1 AND used = FALSE AND expires_at > $2',
+      [hash, now],
+    );
+    return rows.length > 0;
+  }
 }

@@ -155,4 +155,11 @@ export class SqliteAccounts implements AccountStore {
       .get(hash, now) as { uid: string } | undefined;
     return row?.uid ?? null;
   }
+
+  async resetUsable(hash: string, now: number): Promise<boolean> {
+    const row = this.db
+      .prepare('SELECT 1 AS ok FROM reset_tokens WHERE hash = ? AND used = 0 AND expires_at > ?')
+      .get(hash, now);
+    return row !== undefined;
+  }
 }

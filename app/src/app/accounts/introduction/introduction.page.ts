@@ -26,6 +26,7 @@ const signInCode = {
   signup: () => import('../signup/signup.page'),
   login: () => import('../login/login-modal.component'),
   flows: () => import('../sign-in-flows'),
+  providers: () => import('../sign-in-providers'),
 };
 
 /** The landing screen of a signed-out user: a short tutorial ending in sign-up and log-in. */
@@ -94,6 +95,12 @@ export class IntroductionPage {
     this.footer.set(true);
     for (const load of Object.values(signInCode))
       load().catch((error: unknown) => console.warn('sign-in code not fetched yet', error));
+    // The server is asked which providers it verifies now, so the answer is there by the time
+    // "Sign Up" is tapped.
+    signInCode
+      .providers()
+      .then(({ SignInProviders }) => this.injector.get(SignInProviders))
+      .catch((error: unknown) => console.warn('sign-in providers not asked yet', error));
   }
 
   /** Hides the footer (the user moves back from the last slide). */
@@ -101,15 +108,22 @@ export class IntroductionPage {
     this.footer.set(false);
   }
 
-  /** "Sign Up": by e-mail or with Google. */
+  /** "Sign Up": by e-mail, or with Google where this server and build can complete it. */
   async openSignup(): Promise<void> {
+    const { SignInProviders } = await signInCode.providers();
+    const providers = this.injector.get(SignInProviders);
+    await providers.ready;
+    const buttons = [
+      { text: 'Sign up with email', icon: 'mail', handler: () => void this.openEmailSignup() },
+    ];
+    if (providers.google())
+      buttons.push({
+        text: 'Sign up with Google',
+        icon: 'logo-google',
+        handler: () => void this.openGoogleSignup(),
+      });
     const { ActionSheetController } = await signInCode.sheet();
-    const sheet = await this.injector.get(ActionSheetController).create({
-      buttons: [
-        { text: 'Sign up with email', icon: 'mail', handler: () => void this.openEmailSignup() },
-        { text: 'Sign up with Google', icon: 'logo-google', handler: () => void this.openGoogleSignup() },
-      ],
-    });
+    const sheet = await this.injector.get(ActionSheetController).create({ buttons });
     await sheet.present();
   }
 

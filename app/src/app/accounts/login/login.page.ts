@@ -16,10 +16,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close, logoApple, logoGoogle } from 'ionicons/icons';
 import { FormatDateService } from '../../dates/format-date.service';
-import { AppleSignin } from '../../platform/apple-signin/apple-signin';
 import { AuthService } from '../auth.service';
 import { isValidEmail } from '../email';
 import { SignInFlows } from '../sign-in-flows';
+import { SignInProviders } from '../sign-in-providers';
 import { ResetPwPage } from '../reset-pw/reset-pw.page';
 
 /** The login screen, shown in the modal "loginModal" below an ion-nav that also holds the reset screen. */
@@ -57,8 +57,8 @@ export class LoginPage {
   readonly showPassword = computed(() => isValidEmail(this.email()));
   /** "Log In" needs a well-formed address and a password. */
   readonly canSubmit = computed(() => this.showPassword() && this.password() !== '');
-  /** Sign in with Apple is offered on iOS and wherever a service id is configured. */
-  readonly appleOffered = inject(AppleSignin).available();
+  /** The social sign-ins this server and build can complete. */
+  protected readonly providers = inject(SignInProviders);
 
   constructor() {
     addIcons({ close, logoGoogle, logoApple });
@@ -67,6 +67,12 @@ export class LoginPage {
   /** Closes the topmost modal. */
   close(): Promise<boolean> {
     return this.modals.dismiss();
+  }
+
+  /** Enter in a field: the same as "Log In". */
+  submitted(event: Event): void {
+    event.preventDefault();
+    void this.logIn();
   }
 
   /** E-mail sign-in; on success the login modal closes and today's agenda opens. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -40,12 +40,12 @@ import { AuthService } from '../auth.service';
       <ion-list lines="full" class="fields">
         <ion-item>
           <ion-input
+            #emailField
             type="email"
             inputmode="email"
             autocomplete="email"
             placeholder="Email address"
             aria-label="Email address"
-            [autofocus]="true"
             [clearInput]="true"
             [value]="email()"
             (ionInput)="email.set(valueOf($event))"
@@ -71,6 +71,12 @@ export class ResetPwPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly email = signal('');
+  private readonly emailField = viewChild.required<IonInput>('emailField');
+
+  /** The screen has slid in: the address field takes the focus (the back control had it). */
+  ionViewDidEnter(): void {
+    void this.emailField().setFocus();
+  }
 
   /** Asks for the recovery mail; success returns to the login screen once the alert is closed. */
   async send(): Promise<void> {

@@ -4,6 +4,7 @@ import {
   MemoryPlatform,
   provideMemoryPlatform,
 } from '../../../testing/memory-platform';
+import { SignInFlows } from '../sign-in-flows';
 import { IonicRecorder } from '../testing/ionic-fakes';
 import { PASSWORD_TOO_SHORT, SignupPage } from './signup.page';
 
@@ -99,5 +100,38 @@ describe('SignupPage', () => {
     expect(alert.options['header']).toBe('Sign up failed');
     expect(alert.options['message']).toBeTruthy();
     expect(ionic.navigations).toEqual([]);
+  });
+
+  it('a tap decides on the form as it was tapped: a password fixed while the toast opens signs nobody up', async () => {
+    let toastShown!: () => void;
+    vi.spyOn(TestBed.inject(SignInFlows), 'showToast').mockImplementation(
+      () => new Promise<void>((resolve) => (toastShown = resolve)),
+    );
+    const page = fixture.componentInstance;
+    page.email.set('ann@example.test');
+    page.fullname.set('Ann Lee');
+    page.password.set('abc');
+
+    const tap = page.signUpTapped();
+    page.password.set('abcdef');
+    toastShown();
+    await tap;
+
+    expect(platform.backend.currentUser()).toBeNull();
+    expect(ionic.navigations).toEqual([]);
+  });
+
+  it('a tap on a sound form signs up with what it held then, whatever is typed while it runs', async () => {
+    const page = fixture.componentInstance;
+    page.email.set('ann@example.test');
+    page.fullname.set('Ann Lee');
+    page.password.set('abcdef');
+
+    const tap = page.signUpTapped();
+    page.fullname.set('Someone Else');
+    await tap;
+
+    const user = platform.backend.currentUser();
+    expect(platform.backend.hub.read(`users/${user?.uid}`)).toMatchObject({ displayName: 'Ann Lee' });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -64,8 +64,18 @@ export class SignupPage {
     () => isValidEmail(this.email()) && this.fullname() !== '' && isLongEnoughPassword(this.password()),
   );
 
+  private readonly emailField = viewChild.required<IonInput>('emailField');
+
   constructor() {
     addIcons({ close });
+  }
+
+  /**
+   * The modal has finished opening: the address field takes the focus. The modal itself puts it
+   * on its first control, the close button, and the field's own autofocus is too early for that.
+   */
+  ionViewDidEnter(): void {
+    void this.emailField().setFocus();
   }
 
   /** Closes this modal. */
@@ -83,17 +93,30 @@ export class SignupPage {
    * the sign-up itself runs only while every field satisfies its rule.
    */
   async signUpTapped(): Promise<void> {
-    const password = this.password();
-    if (password !== '' && !isLongEnoughPassword(password)) await this.flows.showToast(PASSWORD_TOO_SHORT);
-    if (this.canSignUp()) await this.signUp();
+    // The tap decides on the form as it was when tapped: showing the toast takes a moment, and a
+    // password fixed meanwhile must not turn a refused tap into an account.
+    const tapped = { email: this.email(), password: this.password(), fullname: this.fullname() };
+    const allowed = this.canSignUp();
+    if (tapped.password !== '' && !isLongEnoughPassword(tapped.password))
+      await this.flows.showToast(PASSWORD_TOO_SHORT);
+    if (allowed) await this.signUp(tapped);
+  }
+
+  /** Enter in a field or the form's submit: the same as a tap on "Sign Up" at the second stage. */
+  submitted(event: Event): void {
+    event.preventDefault();
+    if (this.stage() === 1) this.continue();
+    else void this.signUpTapped();
   }
 
   /** Creates the account; on success the modal closes and today's agenda opens. */
-  async signUp(): Promise<void> {
+  async signUp(
+    form = { email: this.email(), password: this.password(), fullname: this.fullname() },
+  ): Promise<void> {
     const indicator = await this.loading.create({ message: 'Login...' });
     await indicator.present();
     try {
-      await this.auth.emailSignup(this.email(), this.password(), this.fullname());
+      await this.auth.emailSignup(form.email, form.password, form.fullname);
     } catch (error) {
       await indicator.dismiss();
       const alert = await this.alerts.create({

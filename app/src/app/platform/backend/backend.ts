@@ -38,6 +38,12 @@ export interface UserSearchHit {
   photoURL?: string;
 }
 
+/** Which sign-in providers a server verifies. */
+export interface SignInProviderSet {
+  google: boolean;
+  apple: boolean;
+}
+
 /** The part of a weather reply the app reads. */
 export interface WeatherReply {
   name?: string;
@@ -80,6 +86,8 @@ export abstract class Backend {
   /** Signs in with a provider's ID token, which the server verifies. */
   abstract signInWithIdToken(provider: 'google' | 'apple', idToken: string): Promise<AuthUser>;
   abstract sendPasswordReset(email: string): Promise<void>;
+  /** Which sign-in providers the server can verify; asked without a signed-in user. */
+  abstract signInProviders(): Promise<SignInProviderSet>;
   abstract signOut(): Promise<void>;
   /**
    * Deletes the signed-in account and everything kept for it on the server, then ends the

@@ -6,6 +6,7 @@ import {
   BackendError,
   DocQuery,
   DocSnapshot,
+  SignInProviderSet,
   UserSearchHit,
   WeatherReply,
 } from './backend';
@@ -106,6 +107,11 @@ export class HttpBackend extends Backend {
 
   async sendPasswordReset(email: string): Promise<void> {
     await this.call('POST', '/v1/auth/reset', { email }, false);
+  }
+
+  async signInProviders(): Promise<SignInProviderSet> {
+    const reply = await this.call<Partial<SignInProviderSet>>('GET', '/v1/auth/providers', undefined, false);
+    return { google: reply.google === true, apple: reply.apple === true };
   }
 
   async signOut(): Promise<void> {
@@ -318,8 +324,11 @@ export class HttpBackend extends Backend {
 
   private startSession(reply: SessionReply): AuthUser {
     this.keep(reply);
-    this.auth$.next({ ...reply.user });
+    // The connection for the new account opens before the account is announced: listeners of the
+    // sign-in state subscribe at once, and would otherwise open a socket that the restart then
+    // closes while it is still connecting.
     this.socket.restart();
+    this.auth$.next({ ...reply.user });
     return { ...reply.user };
   }
 

@@ -42,6 +42,7 @@ import {
   BackendError,
   DocQuery,
   DocSnapshot,
+  SignInProviderSet,
   UserSearchHit,
   WeatherReply,
 } from './backend';
@@ -98,6 +99,8 @@ export class MemoryBackendHub {
 
   /** The e-mail addresses a password reset was sent to, in order. */
   readonly resetsSent: string[] = [];
+  /** The sign-in providers the hub plays a server for; both unless a test turns one off. */
+  providers: SignInProviderSet = { google: true, apple: true };
   /** What `weather()` answers; null plays a deployment without a weather key. */
   weatherReply: WeatherReply | null = null;
   /** What `webPushKey()` answers; null plays a deployment without Web Push. */
@@ -306,6 +309,11 @@ export class MemoryBackend extends Backend {
     // Every well-formed address is answered alike; only an account's gets the mail.
     const account = this.hub.account(emailOf(email));
     if (account) this.hub.resetsSent.push(account.email);
+  }
+
+  async signInProviders(): Promise<SignInProviderSet> {
+    await Promise.resolve();
+    return { ...this.hub.providers };
   }
 
   async signOut(): Promise<void> {
