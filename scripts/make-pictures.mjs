@@ -11,8 +11,9 @@ import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { daySceneSvg, DAY_SCENES } from './pictures/day-scenes.mjs';
+import { daySceneLayers, DAY_SCENES } from './pictures/day-scenes.mjs';
 import { BACKGROUND_SVGS } from './pictures/backgrounds.mjs';
+import { blurred, compose, fromPixels } from './pictures/smooth.mjs';
 import { WEATHER_CODES, weatherIconSvg } from './pictures/weather-icons.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,19 +22,26 @@ const bgDir = join(root, 'app', 'src', 'assets', 'img', 'backgrounds');
 const iconDir = join(root, 'app', 'src', 'assets', 'weather-icons');
 for (const dir of [dayDir, join(bgDir, 'blur'), iconDir]) mkdirSync(dir, { recursive: true });
 
-/** Modest quality keeps the repository small; the pictures are soft gradients that hide it well. */
-const JPEG = { quality: 74, mozjpeg: true };
+/**
+ * The pictures are soft gradients: a quality that keeps the fine grain of the dithering. A lower
+ * one, or the trellis quantisation of the smaller encoder, smooths it back into 8 px blocks whose
+ * edges line up into seams.
+ */
+const JPEG = { quality: 90 };
 
 const render = (svg) => sharp(Buffer.from(svg));
 
 async function dayPictures() {
   for (let k = 1; k <= DAY_SCENES.length; k++) {
-    await render(daySceneSvg(k, 1080, 2340))
-      .jpeg(JPEG)
-      .toFile(join(dayDir, `default-${k}.jpg`));
-    await render(daySceneSvg(k, 1920, 1080))
-      .jpeg(JPEG)
-      .toFile(join(dayDir, `default-${k}_16.jpg`));
+    for (const [w, h, suffix] of [
+      [1080, 2340, ''],
+      [1920, 1080, '_16'],
+    ]) {
+      const pixels = await compose(daySceneLayers(k, w, h), w, h, 'noise');
+      await fromPixels(pixels, w, h)
+        .jpeg(JPEG)
+        .toFile(join(dayDir, `default-${k}${suffix}.jpg`));
+    }
   }
   console.log(`day pictures: ${DAY_SCENES.length} tall and ${DAY_SCENES.length} wide in ${dayDir}`);
 }
@@ -43,11 +51,12 @@ async function backgrounds() {
     const svg = bg.svg();
     if (bg.card.endsWith('.svg')) writeFileSync(join(bgDir, bg.card), svg);
     else await render(svg).png({ palette: true, quality: 85, effort: 10 }).toFile(join(bgDir, bg.card));
-    // Behind the agenda the picture only has to carry colour and shape, so it is drawn small and soft.
-    const blurred = render(svg).resize(540, 960).blur(14);
-    if (bg.blurred.endsWith('.png'))
-      await blurred.png({ palette: true, quality: 80, effort: 10 }).toFile(join(bgDir, 'blur', bg.blurred));
-    else await blurred.jpeg(JPEG).toFile(join(bgDir, 'blur', bg.blurred));
+    // Behind the agenda the picture only has to carry colour and shape, so it is drawn small and
+    // soft; a palette would cut its slopes into bands, so the PNG keeps every colour.
+    const png = bg.blurred.endsWith('.png');
+    const soft = fromPixels(await blurred(svg, 540, 960, 14, png ? 'ordered' : 'noise'), 540, 960);
+    if (png) await soft.png({ compressionLevel: 9, effort: 10 }).toFile(join(bgDir, 'blur', bg.blurred));
+    else await soft.jpeg(JPEG).toFile(join(bgDir, 'blur', bg.blurred));
   }
   console.log(`backgrounds: ${BACKGROUND_SVGS.length} cards and blurred versions in ${bgDir}`);
 }

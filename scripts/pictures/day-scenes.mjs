@@ -1,18 +1,6 @@
 // The default day pictures: calm morning landscapes in the app's palette. Each scene is drawn
 // from fractions of the picture's size, so the tall and the 16:9 versions show the same place.
-import {
-  between,
-  flowerHead,
-  glow,
-  hillPath,
-  horizon,
-  leaf,
-  linear,
-  pick,
-  seeded,
-  stem,
-  svgDoc,
-} from './draw.mjs';
+import { between, flowerHead, hillPath, horizon, leaf, pick, seeded, stem, svgDoc } from './draw.mjs';
 
 /** The scenes in order; day n shows scene ((n - 1) mod count) + 1. */
 export const DAY_SCENES = [
@@ -224,7 +212,8 @@ function foreground(kind, rand, w, h, s) {
       const y = h * (0.6 + i * 0.05);
       const mw = w * between(rand, 0.5, 0.9);
       const mx = between(rand, -0.1, 0.6) * w;
-      out += `<rect x="${mx}" y="${y}" width="${mw}" height="${30 * s}" rx="${15 * s}" fill="#ffffff" opacity="${0.14 + 0.03 * i}"/>`;
+      // Soft drifts rather than bars: wide, thin and blurred away at every edge.
+      out += `<ellipse cx="${mx + mw / 2}" cy="${y}" rx="${mw / 2}" ry="${18 * s}" fill="#ffffff" opacity="${0.14 + 0.03 * i}" filter="url(#mist)"/>`;
     }
   } else if (kind === 'blossom') {
     // A branch reaching in from the upper left corner.
@@ -250,48 +239,70 @@ function foreground(kind, rand, w, h, s) {
   return out;
 }
 
-/** The SVG of scene k (1-based) at the given size. */
-export function daySceneSvg(k, w, h) {
+/**
+ * A soft cloud: a flat base with three rounded puffs on it, blurred at the edges, so it reads as
+ * a cloud and not as a pill-shaped streak across the sky.
+ */
+function cloud(cx, cy, cw) {
+  const h = cw * 0.22;
+  const puffs = [
+    [-0.22, 0.1, 0.2],
+    [0.02, -0.05, 0.27],
+    [0.25, 0.08, 0.19],
+  ]
+    .map(([dx, dy, r]) => `<circle cx="${cx + dx * cw}" cy="${cy + dy * cw}" r="${r * cw}"/>`)
+    .join('');
+  return (
+    `<g fill="#ffffff" opacity="0.55" filter="url(#soft)">` +
+    `<ellipse cx="${cx}" cy="${cy + h * 0.45}" rx="${cw * 0.46}" ry="${h * 0.5}"/>${puffs}</g>`
+  );
+}
+
+/**
+ * Scene k (1-based) at the given size, as layers for the smooth renderer: the sky, the sun's glow
+ * and the lake are gradients computed in floating point; the rest is drawn as SVG.
+ */
+export function daySceneLayers(k, w, h) {
   const scene = DAY_SCENES[k - 1];
   const rand = seeded(k * 7919);
   const s = Math.min(w, h) / 1080;
   const defs =
-    linear('sky', scene.sky) +
-    glow('sun', scene.sun.glow) +
-    (scene.lake ? linear('lake', scene.lake.colors) : '') +
-    '<linearGradient id="shade" x1="0" y1="0" x2="0" y2="1"><stop offset="55%" stop-color="#1d1b26" stop-opacity="0"/>' +
-    '<stop offset="100%" stop-color="#1d1b26" stop-opacity="0.16"/></linearGradient>';
-  let body = `<rect width="${w}" height="${h}" fill="url(#sky)"/>`;
+    `<filter id="soft" x="-20%" y="-40%" width="140%" height="180%"><feGaussianBlur stdDeviation="${6 * s}"/></filter>` +
+    `<filter id="mist" x="-20%" y="-200%" width="140%" height="500%"><feGaussianBlur stdDeviation="${16 * s}"/></filter>`;
   const sx = scene.sun.x * w;
   const sy = scene.sun.y * h;
   const sr = scene.sun.r * Math.min(w, h) * 1.4;
-  body += `<circle cx="${sx}" cy="${sy}" r="${sr * 4}" fill="url(#sun)"/>`;
-  body += `<circle cx="${sx}" cy="${sy}" r="${sr}" fill="${scene.sun.color}"/>`;
+  let middle = `<circle cx="${sx}" cy="${sy}" r="${sr}" fill="${scene.sun.color}"/>`;
   // A few soft clouds across the sky.
   for (let i = 0; i < 4; i++) {
     const cx = between(rand, 0.05, 0.95) * w;
     const cy = between(rand, 0.12, scene.sun.y - 0.06) * h;
-    const cw = between(rand, 160, 320) * s;
-    body += `<rect x="${cx - cw / 2}" y="${cy}" width="${cw}" height="${cw * 0.16}" rx="${cw * 0.08}" fill="#ffffff" opacity="0.45"/>`;
+    middle += cloud(cx, cy, between(rand, 160, 320) * s);
   }
-  if (scene.mountains) body += mountains(rand, w, h, scene.mountains);
+  if (scene.mountains) middle += mountains(rand, w, h, scene.mountains);
   for (const hill of scene.hills) {
     const points = horizon(rand, w, hill.base * h, hill.swing * h, Math.max(4, Math.round(w / 380)));
-    if (hill.pines) body += pines(rand, points, s, hill.color);
-    body += `<path d="${hillPath(points, w, h)}" fill="${hill.color}"/>`;
+    if (hill.pines) middle += pines(rand, points, s, hill.color);
+    middle += `<path d="${hillPath(points, w, h)}" fill="${hill.color}"/>`;
   }
+  let front = '';
   if (scene.lake) {
     const top = scene.lake.top * h;
-    body += `<rect x="0" y="${top}" width="${w}" height="${h - top}" fill="url(#lake)"/>`;
-    // The sun's reflection as a few short bright strokes.
+    // The sun's reflection as a few short soft strokes on the water.
     for (let i = 0; i < 6; i++) {
       const y = top + (i + 1) * 22 * s;
       const half = (90 - i * 10) * s;
-      body += `<rect x="${sx - half}" y="${y}" width="${half * 2}" height="${6 * s}" rx="${3 * s}" fill="#fff6ec" opacity="${0.7 - i * 0.09}"/>`;
+      front += `<ellipse cx="${sx}" cy="${y}" rx="${half}" ry="${3 * s}" fill="#fff6ec" opacity="${0.7 - i * 0.09}" filter="url(#soft)"/>`;
     }
   }
-  body += foreground(scene.front, rand, w, h, s);
-  // A faint shade towards the bottom lets the light text over the picture stand out.
-  body += `<rect width="${w}" height="${h}" fill="url(#shade)"/>`;
-  return svgDoc(w, h, defs, body);
+  front += foreground(scene.front, rand, w, h, s);
+  return [
+    { vertical: { colors: scene.sky } },
+    { glow: { x: sx, y: sy, r: sr * 4, color: scene.sun.glow, opacity: 0.85 } },
+    { svg: svgDoc(w, h, defs, middle) },
+    ...(scene.lake ? [{ vertical: { colors: scene.lake.colors, top: scene.lake.top * h } }] : []),
+    { svg: svgDoc(w, h, defs, front) },
+    // A faint shade towards the bottom lets the light text over the picture stand out.
+    { shade: { from: 0.55, color: '#1d1b26', opacity: 0.16 } },
+  ];
 }
