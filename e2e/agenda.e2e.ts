@@ -14,6 +14,8 @@ import {
 
 /** Drags a row sideways far enough for its expandable option to fire. */
 async function swipe(page: Page, row: Locator, towards: 'right' | 'left'): Promise<void> {
+  // On a short screen the row may lie below the fold; a finger can only drag what it sees.
+  await row.scrollIntoViewIfNeeded();
   const box = await row.boundingBox();
   if (!box) throw new Error('row not on screen');
   const y = box.y + box.height / 2;
@@ -324,54 +326,64 @@ async function seedHabits(page: Page, day: string): Promise<void> {
   }, day);
 }
 
-test('screenshots: five task priorities and a habit in every state', async ({ page }, info) => {
-  const today = await startDay(page, 9, 0, 'shots');
-  for (const [i, text] of [
-    'Low key errand',
-    'Reply to Sam',
-    'Pay the rent',
-    'Book the dentist',
-    'Pitch deck due',
-  ].entries()) {
-    await addTask(page, { text, priority: i + 1, time: `${String(9 + i).padStart(2, '0')}:30` });
-    await expect(taskRow(page, text)).toBeVisible();
-  }
-  await seedHabits(page, today);
-  await page.reload();
-  const screen = agenda(page);
-  await expect(screen.getByTestId('habit-row')).toHaveCount(6);
-  await expect(screen.getByTestId('task-row')).toHaveCount(5);
-  await page.waitForTimeout(2_500);
+for (const width of [390, 360]) {
+  test(`screenshots at ${width} px: five task priorities and a habit in every state`, async ({
+    page,
+  }, info) => {
+    if (width !== 390) await page.setViewportSize({ width, height: 640 });
+    const at = (name: string) => (width === 390 ? name : `${name}-${width}`);
+    const today = await startDay(page, 9, 0, 'shots');
+    for (const [i, text] of [
+      'Low key errand',
+      'Reply to Sam',
+      'Pay the rent',
+      'Book the dentist',
+      'Pitch deck due',
+    ].entries()) {
+      await addTask(page, { text, priority: i + 1, time: `${String(9 + i).padStart(2, '0')}:30` });
+      await expect(taskRow(page, text)).toBeVisible();
+    }
+    await seedHabits(page, today);
+    await page.reload();
+    const screen = agenda(page);
+    await expect(screen.getByTestId('habit-row')).toHaveCount(6);
+    await expect(screen.getByTestId('task-row')).toHaveCount(5);
+    await page.waitForTimeout(2_500);
 
-  const states = (description: string) => screen.getByTestId('habit-row').filter({ hasText: description });
-  await expect(states('Run (running')).toHaveAttribute('data-state', 'running');
-  await expect(states('Meditate')).toHaveAttribute('data-state', 'running');
-  await expect(states('Meditate').getByTestId('pulsing-dot')).toHaveCount(1);
-  await expect(states('Read (done')).toHaveAttribute('data-state', 'done');
-  await expect(states('Drink water')).toHaveAttribute('data-state', 'lost');
-  await expect(states('Study (won')).toHaveAttribute('data-state', 'won');
-  await snapshot(page, info, 'today-top');
-  await swipe(page, taskRow(page, 'Reply to Sam'), 'right');
-  await expect(taskRow(page, 'Reply to Sam').locator('ion-item')).toHaveClass(/task-done/);
-  await expect(taskRow(page, 'Reply to Sam').locator('img.confetti')).toBeVisible();
-  await expect(screen.getByTestId('bold-toast')).toHaveCount(0, { timeout: 6_000 });
-  await snapshot(page, info, 'today-task-done');
-  await screen
-    .locator('ion-content')
-    .evaluate((content) =>
-      (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-    );
-  await page.waitForTimeout(500);
-  await snapshot(page, info, 'today-bottom');
-  await page.setViewportSize({ width: 390, height: 2000 });
-  await page.waitForTimeout(500);
-  await snapshot(page, info, 'today-full');
+    const states = (description: string) => screen.getByTestId('habit-row').filter({ hasText: description });
+    await expect(states('Run (running')).toHaveAttribute('data-state', 'running');
+    await expect(states('Meditate')).toHaveAttribute('data-state', 'running');
+    await expect(states('Meditate').getByTestId('pulsing-dot')).toHaveCount(1);
+    await expect(states('Read (done')).toHaveAttribute('data-state', 'done');
+    await expect(states('Drink water')).toHaveAttribute('data-state', 'lost');
+    await expect(states('Study (won')).toHaveAttribute('data-state', 'won');
+    // Done and lost say so by a sign as well as by colour.
+    await expect(states('Read (done').getByLabel('Done')).toHaveCount(1);
+    await expect(states('Drink water').getByLabel('Lost')).toHaveCount(1);
+    await expect(states('Run (running').getByLabel(/^(Done|Lost)$/)).toHaveCount(0);
+    await snapshot(page, info, at('today-top'));
+    await swipe(page, taskRow(page, 'Reply to Sam'), 'right');
+    await expect(taskRow(page, 'Reply to Sam').locator('ion-item')).toHaveClass(/task-done/);
+    await expect(taskRow(page, 'Reply to Sam').locator('img.confetti')).toBeVisible();
+    await expect(screen.getByTestId('bold-toast')).toHaveCount(0, { timeout: 6_000 });
+    await snapshot(page, info, at('today-task-done'));
+    await screen
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    await page.waitForTimeout(500);
+    await snapshot(page, info, at('today-bottom'));
+    await page.setViewportSize({ width, height: 2000 });
+    await page.waitForTimeout(500);
+    await snapshot(page, info, at('today-full'));
 
-  await screen.getByTestId('next-day').click();
-  await expectDay(page, addDays(today, 1));
-  await page.waitForTimeout(1_500);
-  await snapshot(page, info, 'tomorrow');
-});
+    await screen.getByTestId('next-day').click();
+    await expectDay(page, addDays(today, 1));
+    await page.waitForTimeout(1_500);
+    await snapshot(page, info, at('tomorrow'));
+  });
+}
 
 /** Challenges of today created by the signed-in user, written into the phone's store. */
 async function seedChallenges(page: Page, day: string): Promise<void> {
