@@ -4,20 +4,43 @@ import { startServer, type QuilloServer } from './server';
 
 export { startServer, type QuilloServer };
 
-/** One server per journey file (worker), shared by the tests of that file. */
-export const test = base.extend<{ server: QuilloServer }, { workerServer: QuilloServer }>({
-  workerServer: [
+/** The journeys' servers of one worker: one for each journey file, started when the file begins. */
+interface FileServers {
+  forFile(file: string): Promise<QuilloServer>;
+}
+
+/**
+ * One server per journey file, shared by the tests of that file. A worker runs several files one
+ * after another; each gets a fresh server, so users signed up by one file never turn up in
+ * another's searches.
+ */
+export const test = base.extend<{ server: QuilloServer }, { fileServers: FileServers }>({
+  fileServers: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-      rmSync(server.dataDir, { recursive: true, force: true });
+      let current: { file: string; server: QuilloServer } | undefined;
+      const stop = async () => {
+        if (!current) return;
+        const { server } = current;
+        current = undefined;
+        await server.stop();
+        rmSync(server.dataDir, { recursive: true, force: true });
+      };
+      await use({
+        async forFile(file) {
+          if (current?.file !== file) {
+            await stop();
+            current = { file, server: await startServer() };
+          }
+          return current.server;
+        },
+      });
+      await stop();
     },
     { scope: 'worker' },
   ],
-  server: async ({ workerServer }, use) => use(workerServer),
-  baseURL: async ({ workerServer }, use) => use(workerServer.url),
+  server: async ({ fileServers }, use, info) => use(await fileServers.forFile(info.file)),
+  baseURL: async ({ server }, use) => use(server.url),
 });
 
 export { expect };
