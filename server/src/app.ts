@@ -25,6 +25,7 @@ import { FileService } from './files/service';
 import { LiveHub } from './live/hub';
 import type { LiveConnection, LiveLimits } from './live/socket';
 import { PushHub } from './push/in-app';
+import { PushRelay } from './push/relay';
 import { PushDelivery } from './push/delivery';
 import { FcmSender } from './push/fcm';
 import { OutboxWorker } from './push/outbox';
@@ -149,6 +150,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   const live = new LiveHub();
   const push = new PushHub();
+  // Where several instances share the database, a user's open app may be connected to another.
+  if (stores.signals) push.forwardTo(new PushRelay(stores.signals, push, log));
   // The index lives in the database and is kept by the commits themselves: nothing to load here.
   const search = new SearchIndex(stores.search);
   const connections = new Set<LiveConnection>();

@@ -136,6 +136,36 @@ describe.runIf(postgres.length > 0)('several instances on one PostgreSQL databas
     ws.close();
     await close();
   });
+  it("gives a challenge's message once to each open app, whichever instance holds its connection", async () => {
+    const { one, two, ann, bob, close } = await twoInstances(adapter, 'relay');
+    const sockets = [new WsClient(one.url), new WsClient(two.url), new WsClient(two.url)];
+    for (const ws of sockets) {
+      await ws.opened();
+      ws.send({ type: 'auth', token: bob.token });
+      await ws.next((f) => f.type === 'auth-ok');
+    }
+    // The writes go through the first instance, whose worker carries their messages out; the
+    // second's description is too large for one notification.
+    const long = 'Corsa all’alba lungo il fiume 🌅 '.repeat(400);
+    for (const description of ['Run', long])
+      await call(one.app, ann, 'POST', '/v1/write', {
+        op: 'add',
+        path: 'habits',
+        data: challenge(ann.uid, bob.uid, { description }),
+      });
+    for (const ws of sockets) {
+      await ws.next((f) => f.type === 'push' && f.data.description === long, 0, 5000);
+      await one.app.quillo.outbox.idle();
+      await two.app.quillo.outbox.idle();
+      await new Promise((r) => setTimeout(r, 100));
+      const pushes = ws.frames.filter((f) => f.type === 'push');
+      expect(pushes.map((f) => f.data.description)).toEqual(['Run', long]);
+      expect(new Set(pushes.map((f) => f.data.messageId)).size).toBe(2);
+    }
+    for (const ws of sockets) ws.close();
+    await close();
+  });
+
   it('holds the sign-in limit across instances instead of granting it once per instance', async () => {
     const rateLimits = { ...loadConfig({}).rateLimits, signIn: 3 };
     const { one, two, ann, close } = await twoInstances(adapter, 'limits', { rateLimits });

@@ -107,6 +107,27 @@ describe('push delivery', () => {
     expect(fcm.messages.at(-1)).toMatchObject({ token: 'phone-2' });
   });
 
+  it('other instances out of reach leave in-app to a retry, and the device is not held back', async () => {
+    const d = delivery();
+    devices.records.set('bob', { token: 'phone-3', userId: 'bob' });
+    let reachable = false;
+    inApp.forwardTo({
+      send: async () => {
+        if (!reachable) throw new Error('database gone');
+      },
+    });
+    const first = await d.deliver('bob', data, 'm7', []);
+    expect(first.done).toEqual([deviceTarget('phone-3')]);
+    expect(first.retry).toBeDefined();
+    expect(fcm.messages.at(-1)).toMatchObject({ token: 'phone-3', data: { messageId: 'm7' } });
+
+    reachable = true;
+    const count = fcm.messages.length;
+    const second = await d.deliver('bob', data, 'm7', first.done);
+    expect(second).toEqual({ done: [deviceTarget('phone-3'), IN_APP] });
+    expect(fcm.messages.length).toBe(count);
+  });
+
   it('a user without a device record and without an open app is done at once', async () => {
     const d = delivery();
     expect(await d.deliver('nobody', data, 'm6', [])).toEqual({ done: [IN_APP] });

@@ -52,26 +52,33 @@ export class PushDelivery {
   ): Promise<DeliveryResult> {
     const result = new Set(done);
     const payload = withMessageId(data, messageId);
+    let inAppFailed: unknown = null;
     if (!result.has(IN_APP)) {
-      this.channels.inApp.deliver(uid, payload);
-      result.add(IN_APP);
+      try {
+        await this.channels.inApp.deliver(uid, payload);
+        result.add(IN_APP);
+      } catch (err) {
+        // The other instances were not reached: a retry delivers in-app again, and an app that
+        // got it here already recognises it by its id.
+        inAppFailed = err;
+      }
     }
     try {
       const record = await this.channels.devices.device(uid);
       const token = record?.token ?? '';
-      if (!token) return { done: [...result] };
-      const target = deviceTarget(token);
-      if (result.has(target)) return { done: [...result] };
-      const outcome = await this.send(token, payload);
-      if (outcome === 'gone') await this.channels.devices.removeIfToken(uid, token);
-      if (outcome === 'rejected')
-        this.channels.log(new Error('push refused'), 'push message refused for good');
-      result.add(target);
-      return { done: [...result] };
+      if (token && !result.has(deviceTarget(token))) {
+        const outcome = await this.send(token, payload);
+        if (outcome === 'gone') await this.channels.devices.removeIfToken(uid, token);
+        if (outcome === 'rejected')
+          this.channels.log(new Error('push refused'), 'push message refused for good');
+        result.add(deviceTarget(token));
+      }
     } catch (err) {
-      const retry = err instanceof RetryableSendError ? err : new RetryableSendError(String(err));
-      return { done: [...result], retry };
+      return { done: [...result], retry: retryable(err) };
     }
+    return inAppFailed === null
+      ? { done: [...result] }
+      : { done: [...result], retry: retryable(inAppFailed) };
   }
 
   private send(token: string, payload: Record<string, string>): Promise<SendOutcome | 'skipped'> {
@@ -80,3 +87,6 @@ export class PushDelivery {
     return Promise.resolve('skipped');
   }
 }
+
+const retryable = (err: unknown): RetryableSendError =>
+  err instanceof RetryableSendError ? err : new RetryableSendError(String(err));

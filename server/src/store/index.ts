@@ -9,6 +9,7 @@ import type { AccountStore } from './accounts';
 import type { DocumentStore } from './documents';
 import type { SearchStore } from './search';
 import type { RateLimitStore } from './limits';
+import type { InstanceSignals } from './signals';
 import { SqliteStores } from './sqlite';
 
 export interface Stores {
@@ -19,6 +20,8 @@ export interface Stores {
   readonly search: SearchStore;
   /** The attempt counters of the limits; on PostgreSQL shared by every instance. */
   readonly limits: RateLimitStore;
+  /** Messages to the other instances on the same database; none where there are no others. */
+  readonly signals?: InstanceSignals;
   /** Creates the tables when missing. */
   init(): Promise<void>;
   close(): Promise<void>;

@@ -3,7 +3,8 @@
  * store (here), the account store (postgres-accounts.ts) and the user search index
  * (postgres-search.ts). Each commit announces the paths it
  * changed with one NOTIFY (paths only, batched per commit: NOTIFY takes a global lock at commit),
- * and every instance LISTENs and re-reads those documents for its own live queries.
+ * and every instance LISTENs and re-reads those documents for its own live queries. The same
+ * listener connection hears the instances' signals (postgres-signals.ts).
  */
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
@@ -18,11 +19,14 @@ import {
 } from './documents';
 import type { Stores } from './index';
 import { ACCOUNT_TABLES, PostgresAccounts } from './postgres-accounts';
+import { PostgresListener } from './postgres-listener';
+import { PostgresSignals } from './postgres-signals';
 import { PostgresSearch } from './postgres-search';
 import { hasWindow, windowClauses, type SqlDialect } from './window-sql';
 import { LIMIT_TABLES, PostgresLimits } from './postgres-limits';
 
 const CHANNEL = 'quillo_changes';
+const SIGNALS_CHANNEL = 'quillo_signals';
 const FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** PostgreSQL's side of a windowed query: JSON types by jsonb_typeof, texts and ids in byte order. */
 function postgresDialect(params: unknown[]): SqlDialect {
@@ -80,7 +84,10 @@ export class PostgresStores implements Stores {
   readonly accounts: PostgresAccounts;
   readonly search: PostgresSearch;
   readonly limits: PostgresLimits;
+  readonly signals: PostgresSignals;
   private readonly pool: pg.Pool;
+  /** The one connection that hears the other instances' commits and signals. */
+  private readonly listener: PostgresListener;
 
   constructor(
     url: string,
@@ -96,8 +103,10 @@ export class PostgresStores implements Stores {
     // An idle pooled connection that the database drops (restart, idle timeout, an administrator)
     // is discarded by the pool and replaced on next use; unheard, the error would end the process.
     this.pool.on('error', () => {});
+    this.listener = new PostgresListener(url, `quillo:${schema}`);
     this.search = new PostgresSearch(this.pool);
-    this.documents = new PostgresDocuments(this.pool, url, schema, this.search);
+    this.documents = new PostgresDocuments(this.pool, this.listener, schema, this.search);
+    this.signals = new PostgresSignals(this.pool, this.listener, `${SIGNALS_CHANNEL}_${schema}`);
     this.accounts = new PostgresAccounts(this.pool);
     this.limits = new PostgresLimits(this.pool);
   }
@@ -114,69 +123,34 @@ export class PostgresStores implements Stores {
       await client.query('SELECT pg_advisory_unlock(7311)');
       client.release();
     }
-    await this.documents.listen();
+    await this.listener.start();
   }
 
   async close(): Promise<void> {
-    await this.documents.stopListening();
+    await this.listener.stop();
     await this.pool.end();
   }
 }
 
 class PostgresDocuments implements DocumentStore {
-  private listener?: pg.Client;
-  private closed = false;
-  private retry?: NodeJS.Timeout;
   private readonly instance = randomUUID();
   private readonly remoteListeners: ((paths: string[]) => void)[] = [];
-  private readonly missedListeners: (() => void)[] = [];
-  /** Whether a listener has been lost since the first one listened. */
-  private lostOnce = false;
 
   constructor(
     private readonly pool: pg.Pool,
-    private readonly url: string,
+    private readonly listener: PostgresListener,
     private readonly schema: string,
     private readonly search: PostgresSearch,
-  ) {}
-
-  /** Opens the connection that hears other instances' commits; it comes back when it drops. */
-  async listen(): Promise<void> {
-    const listener = new pg.Client({ connectionString: this.url, application_name: `quillo:${this.schema}` });
-    let lost = false;
-    const onLost = () => {
-      if (lost || this.closed) return;
-      lost = true;
-      this.lostOnce = true;
-      if (this.listener === listener) this.listener = undefined;
-      listener.end().catch(() => {});
-      this.relisten(250);
-    };
-    listener.on('error', onLost);
-    listener.on('end', onLost);
-    listener.on('notification', (msg) => {
-      if (msg.channel !== `${CHANNEL}_${this.schema}` || !msg.payload) return;
+  ) {
+    listener.on(`${CHANNEL}_${schema}`, (payload) => {
       try {
-        const { i, p } = JSON.parse(msg.payload) as { i: string; p: string[] };
+        const { i, p } = JSON.parse(payload) as { i: string; p: string[] };
         if (i === this.instance) return;
         for (const l of this.remoteListeners) l(p);
       } catch {
         /* a payload we did not write */
       }
     });
-    await listener.connect();
-    await listener.query(`LISTEN ${CHANNEL}_${this.schema}`);
-    this.listener = listener;
-    if (this.lostOnce) for (const l of this.missedListeners) l();
-  }
-
-  private relisten(delayMs: number): void {
-    if (this.closed || this.retry) return;
-    this.retry = setTimeout(() => {
-      this.retry = undefined;
-      this.listen().catch(() => this.relisten(Math.min(delayMs * 2, 5000)));
-    }, delayMs);
-    this.retry.unref();
   }
 
   onRemoteCommit(listener: (paths: string[]) => void): void {
@@ -184,13 +158,7 @@ class PostgresDocuments implements DocumentStore {
   }
 
   onMissedCommits(listener: () => void): void {
-    this.missedListeners.push(listener);
-  }
-
-  async stopListening(): Promise<void> {
-    this.closed = true;
-    clearTimeout(this.retry);
-    await this.listener?.end().catch(() => {});
+    this.listener.onMissed(listener);
   }
 
   async getDocs(paths: string[]): Promise<Map<string, StoredDoc>> {
