@@ -13,6 +13,27 @@ export interface Account {
   createdAt: number;
 }
 
+/** An accounts row as either database returns it (PostgreSQL gives the BIGINT time as text). */
+export interface AccountRow {
+  uid: string;
+  email: string;
+  display_name: string;
+  password_hash: string;
+  created_at: string | number;
+}
+
+/** The account a row holds; null for no row. */
+export const toAccount = (r: AccountRow | undefined): Account | null =>
+  r
+    ? {
+        uid: r.uid,
+        email: r.email,
+        displayName: r.display_name,
+        passwordHash: r.password_hash,
+        createdAt: Number(r.created_at),
+      }
+    : null;
+
 export interface RefreshRecord {
   hash: string;
   uid: string;

@@ -1,6 +1,6 @@
 /** The account store on PostgreSQL (see postgres.ts for the database itself). */
 import type pg from 'pg';
-import type { Account, AccountStore, RefreshRecord } from './accounts';
+import { toAccount, type Account, type AccountStore, type RefreshRecord } from './accounts';
 
 export const ACCOUNT_TABLES = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -18,24 +18,6 @@ CREATE INDEX IF NOT EXISTS refresh_uid ON refresh_tokens (uid);
 CREATE TABLE IF NOT EXISTS reset_tokens (
   hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at BIGINT NOT NULL, used BOOLEAN NOT NULL DEFAULT FALSE);
 `;
-
-interface AccountRow {
-  uid: string;
-  email: string;
-  display_name: string;
-  password_hash: string;
-  created_at: string;
-}
-const toAccount = (r: AccountRow | undefined): Account | null =>
-  r
-    ? {
-        uid: r.uid,
-        email: r.email,
-        displayName: r.display_name,
-        passwordHash: r.password_hash,
-        createdAt: Number(r.created_at),
-      }
-    : null;
 
 export class PostgresAccounts implements AccountStore {
   constructor(private readonly pool: pg.Pool) {}

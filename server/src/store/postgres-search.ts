@@ -3,22 +3,9 @@ import type pg from 'pg';
 import type { Doc, SearchHit } from '@quillo/contract';
 import { parseHit, searchEntry, type KeyRange, type SearchEntry } from '../search/entry';
 import type { DocWrite } from './documents';
-import { ALL_ROWS, FEW_WORD_MATCHES, SEARCH_FORMAT, type SearchStore } from './search';
+import { ALL_ROWS, FEW_WORD_MATCHES, SEARCH_FORMAT, searchTables, type SearchStore } from './search';
 
-export const SEARCH_TABLES = `
-CREATE TABLE IF NOT EXISTS search_people (
-  uid TEXT PRIMARY KEY, name_key BYTEA NOT NULL, uid_key BYTEA NOT NULL, email_key BYTEA NOT NULL,
-  hit TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS search_people_name ON search_people (name_key, uid_key);
-CREATE INDEX IF NOT EXISTS search_people_email ON search_people (email_key, name_key, uid_key);
-CREATE TABLE IF NOT EXISTS search_words (
-  uid TEXT NOT NULL, word_key BYTEA NOT NULL, head BYTEA NOT NULL, name_key BYTEA NOT NULL,
-  uid_key BYTEA NOT NULL);
-CREATE INDEX IF NOT EXISTS search_words_uid ON search_words (uid);
-CREATE INDEX IF NOT EXISTS search_words_key ON search_words (word_key, name_key, uid_key, uid);
-CREATE INDEX IF NOT EXISTS search_words_head ON search_words (head, name_key, uid_key, word_key, uid);
-CREATE TABLE IF NOT EXISTS search_state (format INTEGER NOT NULL);
-`;
+const SEARCH_TABLES = searchTables('BYTEA');
 
 /** A limit as PostgreSQL reads it: LIMIT NULL means none. */
 const rows = (limit: number) => (limit === ALL_ROWS ? null : limit);

@@ -11,6 +11,25 @@ import type { KeyRange } from '../search/entry';
 /** Bumped whenever what an entry holds changes: a store with another format rebuilds its index at start. */
 export const SEARCH_FORMAT = 1;
 
+/**
+ * The index's tables, written once for both databases; `bytes` is the dialect's type for the
+ * binary sort keys.
+ */
+export const searchTables = (bytes: 'BLOB' | 'BYTEA') => `
+CREATE TABLE IF NOT EXISTS search_people (
+  uid TEXT PRIMARY KEY, name_key ${bytes} NOT NULL, uid_key ${bytes} NOT NULL, email_key ${bytes} NOT NULL,
+  hit TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS search_people_name ON search_people (name_key, uid_key);
+CREATE INDEX IF NOT EXISTS search_people_email ON search_people (email_key, name_key, uid_key);
+CREATE TABLE IF NOT EXISTS search_words (
+  uid TEXT NOT NULL, word_key ${bytes} NOT NULL, head ${bytes} NOT NULL, name_key ${bytes} NOT NULL,
+  uid_key ${bytes} NOT NULL);
+CREATE INDEX IF NOT EXISTS search_words_uid ON search_words (uid);
+CREATE INDEX IF NOT EXISTS search_words_key ON search_words (word_key, name_key, uid_key, uid);
+CREATE INDEX IF NOT EXISTS search_words_head ON search_words (head, name_key, uid_key, word_key, uid);
+CREATE TABLE IF NOT EXISTS search_state (format INTEGER NOT NULL);
+`;
+
 /** No limit: every row of the lookup. */
 export const ALL_ROWS = -1;
 

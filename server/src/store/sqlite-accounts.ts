@@ -1,6 +1,6 @@
 /** The account store on SQLite (see sqlite.ts for the database itself). */
 import type Database from 'better-sqlite3';
-import type { Account, AccountStore, RefreshRecord } from './accounts';
+import { toAccount, type Account, type AccountRow, type AccountStore, type RefreshRecord } from './accounts';
 
 export const ACCOUNT_TABLES = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -27,24 +27,6 @@ export function migrateAccounts(db: Database.Database): void {
   if (!columns.some((c) => c.name === 'verified'))
     db.exec('ALTER TABLE identities ADD COLUMN verified INTEGER NOT NULL DEFAULT 0');
 }
-
-interface AccountRow {
-  uid: string;
-  email: string;
-  display_name: string;
-  password_hash: string;
-  created_at: number;
-}
-const toAccount = (r: AccountRow | undefined): Account | null =>
-  r
-    ? {
-        uid: r.uid,
-        email: r.email,
-        displayName: r.display_name,
-        passwordHash: r.password_hash,
-        createdAt: r.created_at,
-      }
-    : null;
 
 export class SqliteAccounts implements AccountStore {
   constructor(private readonly db: Database.Database) {}
