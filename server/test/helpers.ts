@@ -9,9 +9,10 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
+import { createStores, type Stores } from '../src/store/index';
 
 const created: string[] = [];
 
@@ -286,4 +287,24 @@ export function adapterCases(): AdapterCase[] {
       },
     },
   ];
+}
+
+/**
+ * The adapter's stores on its database `key`, opened before the suite's tests and closed after
+ * them, when the adapter's databases are removed too. The getter reads them inside a test.
+ */
+export function suiteStores(adapter: AdapterCase, key: string): () => Stores {
+  let stores: Stores | undefined;
+  beforeAll(async () => {
+    stores = await createStores(testConfig(adapter.settings(key)));
+    await stores.init();
+  });
+  afterAll(async () => {
+    await stores?.close();
+    await adapter.cleanup();
+  });
+  return () => {
+    if (!stores) throw new Error('the stores open before the first test');
+    return stores;
+  };
 }

@@ -1,22 +1,16 @@
 /** The account store's suite: every adapter must pass it (vitest.config.ts runs it once per adapter). */
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adapterCases, testConfig } from '../../test/helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { adapterCases, suiteStores, testConfig } from '../../test/helpers';
 import type { AccountStore } from './accounts';
-import { createStores, type Stores } from './index';
+import { createStores } from './index';
 
 describe.each(adapterCases())('account store: $name', (adapter) => {
-  let stores: Stores;
+  const stores = suiteStores(adapter, 'store');
   let store: AccountStore;
-  beforeAll(async () => {
-    stores = await createStores(testConfig(adapter.settings('store')));
-    await stores.init();
-    store = stores.accounts;
-  });
-  afterAll(async () => {
-    await stores.close();
-    await adapter.cleanup();
+  beforeAll(() => {
+    store = stores().accounts;
   });
 
   it('keeps accounts unique by address, with identities', async () => {

@@ -1,8 +1,8 @@
 /** The document store's suite: every adapter must pass it (vitest.config.ts runs it once per adapter). */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adapterCases, testConfig } from '../../test/helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { adapterCases, suiteStores, testConfig } from '../../test/helpers';
 import { VersionConflict, type DocumentStore } from './documents';
-import { createStores, type Stores } from './index';
+import { createStores } from './index';
 
 const doc = (path: string, data: Record<string, unknown> | null, expectVersion: number) => {
   const cut = path.lastIndexOf('/');
@@ -10,16 +10,10 @@ const doc = (path: string, data: Record<string, unknown> | null, expectVersion: 
 };
 
 describe.each(adapterCases())('document store: $name', (adapter) => {
-  let stores: Stores;
+  const stores = suiteStores(adapter, 'store');
   let store: DocumentStore;
-  beforeAll(async () => {
-    stores = await createStores(testConfig(adapter.settings('store')));
-    await stores.init();
-    store = stores.documents;
-  });
-  afterAll(async () => {
-    await stores.close();
-    await adapter.cleanup();
+  beforeAll(() => {
+    store = stores().documents;
   });
 
   it('commits against read versions and refuses a stale write', async () => {
@@ -49,7 +43,7 @@ describe.each(adapterCases())('document store: $name', (adapter) => {
   it('commits many long non-Latin paths in one unit and announces every one to other instances', async () => {
     const paths = Array.from({ length: 40 }, (_, i) => `habits/${'漢'.repeat(280)}"\\${i}`);
     const other =
-      stores.kind === 'postgres' ? await createStores(testConfig(adapter.settings('store'))) : null;
+      stores().kind === 'postgres' ? await createStores(testConfig(adapter.settings('store'))) : null;
     const heard = new Set<string>();
     if (other) {
       await other.init();

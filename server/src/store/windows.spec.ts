@@ -2,11 +2,10 @@
  * Windows cut by the document store in SQL must be the windows the contract's order cuts in
  * memory (the live hub and the app's in-memory backend), document for document, on every adapter.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { cutWindow, sortResults, type Doc, type QueryWindow } from '@quillo/contract';
-import { adapterCases, testConfig } from '../../test/helpers';
+import { adapterCases, suiteStores } from '../../test/helpers';
 import type { DocumentStore } from './documents';
-import { createStores, type Stores } from './index';
 
 const COLLECTION = 'groups/g1/messages';
 
@@ -66,12 +65,10 @@ const WINDOWS: [string, QueryWindow][] = [
 ];
 
 describe.each(adapterCases())('document store windows: $name', (adapter) => {
-  let stores: Stores;
+  const stores = suiteStores(adapter, 'windows');
   let store: DocumentStore;
   beforeAll(async () => {
-    stores = await createStores(testConfig(adapter.settings('windows')));
-    await stores.init();
-    store = stores.documents;
+    store = stores().documents;
     await store.commit(
       rows.map((r) => ({
         path: `${COLLECTION}/${r.id}`,
@@ -91,10 +88,6 @@ describe.each(adapterCases())('document store windows: $name', (adapter) => {
         expectVersion: 0,
       },
     ]);
-  });
-  afterAll(async () => {
-    await stores.close();
-    await adapter.cleanup();
   });
 
   it.each(WINDOWS)('%s', async (_name, window) => {
