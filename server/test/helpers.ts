@@ -290,18 +290,19 @@ export function adapterCases(): AdapterCase[] {
 }
 
 /**
- * The adapter's stores on its database `key`, opened before the suite's tests and closed after
- * them, when the adapter's databases are removed too. The getter reads them inside a test.
+ * Stores opened before the suite's tests and closed after them: on the adapter's database `key`
+ * (whose databases are then removed too), or without an adapter on a fresh store of this run.
+ * The getter reads them inside a test.
  */
-export function suiteStores(adapter: AdapterCase, key: string): () => Stores {
+export function suiteStores(adapter?: AdapterCase, key?: string): () => Stores {
   let stores: Stores | undefined;
   beforeAll(async () => {
-    stores = await createStores(testConfig(adapter.settings(key)));
+    stores = await createStores(testConfig(adapter?.settings(key)));
     await stores.init();
   });
   afterAll(async () => {
     await stores?.close();
-    await adapter.cleanup();
+    await adapter?.cleanup();
   });
   return () => {
     if (!stores) throw new Error('the stores open before the first test');

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testConfig } from '../../test/helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { suiteStores } from '../../test/helpers';
 import type { DocumentStore } from '../store/documents';
-import { createStores, type Stores } from '../store';
 import { CommitBus, type Commit } from './commit-bus';
 
 const write = (path: string, data: Record<string, unknown> | null, expectVersion: number) => ({
@@ -13,14 +12,11 @@ const write = (path: string, data: Record<string, unknown> | null, expectVersion
 });
 
 describe('the commit bus', () => {
-  let stores: Stores;
+  const stores = suiteStores();
   let store: DocumentStore;
-  beforeAll(async () => {
-    stores = await createStores(testConfig());
-    await stores.init();
-    store = stores.documents;
+  beforeAll(() => {
+    store = stores().documents;
   });
-  afterAll(() => stores.close());
 
   it('hands a commit to every subscriber once, in order, past one that fails', async () => {
     const logged: string[] = [];
@@ -56,14 +52,11 @@ describe('the commit bus', () => {
 });
 
 describe('the reactions on the bus', () => {
-  let stores: Stores;
+  const stores = suiteStores();
   let store: DocumentStore;
-  beforeAll(async () => {
-    stores = await createStores(testConfig());
-    await stores.init();
-    store = stores.documents;
+  beforeAll(() => {
+    store = stores().documents;
   });
-  afterAll(() => stores.close());
 
   // Only the bus's own commits are reacted to, inside their transaction: a commit another
   // instance announces was reacted to where it was made, and reacting again would send twice.
