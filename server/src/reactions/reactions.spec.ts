@@ -52,6 +52,30 @@ const requestData = {
   weekDays: 'MO,WE,FR',
 };
 
+/**
+ * What Ann's new challenge causes: the request document for Bob (with her picture only when she
+ * has one), then the "create-request" message to him; both carry `data`.
+ */
+const requestEvents = (data: typeof requestData, userPic?: string) => [
+  {
+    kind: 'add',
+    collection: 'notifications',
+    data: {
+      user: BOB,
+      habitID: 'h1',
+      createdAt: NOW,
+      ...(userPic ? { userPic } : {}),
+      userDisplayName: 'Ann Lee',
+      data,
+    },
+  },
+  {
+    kind: 'push',
+    to: BOB,
+    data: { type: 'create-request', request: '1', accept: '0', refuse: '0', ...data },
+  },
+];
+
 interface Row {
   name: string;
   path?: string;
@@ -67,57 +91,14 @@ const rows: Row[] = [
     by: ANN,
     before: null,
     after: request,
-    events: [
-      {
-        kind: 'add',
-        collection: 'notifications',
-        data: {
-          user: BOB,
-          habitID: 'h1',
-          createdAt: NOW,
-          userPic: 'https://pics.example/ann.png',
-          userDisplayName: 'Ann Lee',
-          data: requestData,
-        },
-      },
-      {
-        kind: 'push',
-        to: BOB,
-        data: { type: 'create-request', request: '1', accept: '0', refuse: '0', ...requestData },
-      },
-    ],
+    events: requestEvents(requestData, 'https://pics.example/ann.png'),
   },
   {
     name: 'a new challenge without a creator picture and a typed repetition count',
     by: ANN,
     before: null,
     after: withFields(request, { creatorPhoto: '', totalRepetitions: 5, weekDays: [] }),
-    events: [
-      {
-        kind: 'add',
-        collection: 'notifications',
-        data: {
-          user: BOB,
-          habitID: 'h1',
-          createdAt: NOW,
-          userDisplayName: 'Ann Lee',
-          data: { ...requestData, totalRepetitions: '5', weekDays: '' },
-        },
-      },
-      {
-        kind: 'push',
-        to: BOB,
-        data: {
-          type: 'create-request',
-          request: '1',
-          accept: '0',
-          refuse: '0',
-          ...requestData,
-          totalRepetitions: '5',
-          weekDays: '',
-        },
-      },
-    ],
+    events: requestEvents({ ...requestData, totalRepetitions: '5', weekDays: '' }),
   },
   {
     name: 'the second write of a creation (id and stamp) is no new request',
