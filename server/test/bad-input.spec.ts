@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
-import { buildServer } from '../src/app';
 import {
   call,
   challenge,
   repetition,
+  serverWithAnnAndBob,
   signUp,
   startServer,
   testConfig,
-  WsClient,
   type TestUser,
+  WsClient,
 } from './helpers';
 
 describe('bad input over HTTP', () => {
@@ -21,9 +21,7 @@ describe('bad input over HTTP', () => {
   let stored: { path: string; data: unknown };
   const secret = 'a-test-secret-of-enough-length-0123456789';
   beforeAll(async () => {
-    app = await buildServer(testConfig({ tokenSecret: secret }));
-    ann = await signUp(app, 'ann@example.com');
-    bob = await signUp(app, 'bob@example.com');
+    ({ app, ann, bob } = await serverWithAnnAndBob(testConfig({ tokenSecret: secret })));
     const added = await call(app, ann, 'POST', '/v1/write', {
       op: 'add',
       path: 'habits',
@@ -350,9 +348,7 @@ describe('nesting', () => {
   let ann: TestUser;
   let bob: TestUser;
   beforeAll(async () => {
-    app = await buildServer(testConfig());
-    ann = await signUp(app, 'ann@example.com');
-    bob = await signUp(app, 'bob@example.com');
+    ({ app, ann, bob } = await serverWithAnnAndBob());
   });
   afterAll(() => app.close());
 

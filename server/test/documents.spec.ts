@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app';
-import { call, challenge, repetition, signUp, testConfig, testStore, type TestUser } from './helpers';
+import {
+  call,
+  challenge,
+  repetition,
+  serverWithAnnAndBob,
+  signUp,
+  testConfig,
+  testStore,
+  type TestUser,
+} from './helpers';
 
 describe('documents over HTTP', () => {
   let app: FastifyInstance;
@@ -9,9 +17,7 @@ describe('documents over HTTP', () => {
   let bob: TestUser;
   let clock = 1_000;
   beforeAll(async () => {
-    app = await buildServer(testConfig(), { now: () => clock });
-    ann = await signUp(app, 'ann@example.com');
-    bob = await signUp(app, 'bob@example.com');
+    ({ app, ann, bob } = await serverWithAnnAndBob(testConfig(), { now: () => clock }));
   });
   afterAll(() => app.close());
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
-import { call, signUp, tempDir, testConfig, type TestUser } from './helpers';
+import { call, serverWithAnnAndBob, signUp, tempDir, testConfig, type TestUser } from './helpers';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = (tag: string) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(tag)]);
@@ -23,9 +23,7 @@ describe('files', () => {
       fs.writeFileSync(path.join(pictures, `default-${k}.jpg`), JPEG(`default-${k}`));
       fs.writeFileSync(path.join(pictures, `default-${k}_16.jpg`), JPEG(`default-${k}_16`));
     }
-    app = await buildServer(testConfig({ picturesDir: pictures }));
-    ann = await signUp(app, 'ann@example.com');
-    bob = await signUp(app, 'bob@example.com');
+    ({ app, ann, bob } = await serverWithAnnAndBob(testConfig({ picturesDir: pictures })));
   });
   afterAll(() => app.close());
 

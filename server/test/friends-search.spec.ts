@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { adapterCases, call, signUp, sleep, startServer, testConfig, type TestUser } from './helpers';
+import {
+  adapterCases,
+  call,
+  serverWithAnnAndBob,
+  signUp,
+  sleep,
+  startServer,
+  testConfig,
+  type TestUser,
+} from './helpers';
 
 type Hit = { uid: string; displayName: string; email: string; photoURL?: string };
 
@@ -27,9 +36,7 @@ describe('friend entries', () => {
   let ann: TestUser;
   let bob: TestUser;
   beforeAll(async () => {
-    app = await buildServer(testConfig());
-    ann = await signUp(app, 'ann@example.com');
-    bob = await signUp(app, 'bob@example.com');
+    ({ app, ann, bob } = await serverWithAnnAndBob());
   });
   afterAll(() => app.close());
 

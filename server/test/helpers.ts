@@ -141,6 +141,17 @@ export async function signUp(
   };
 }
 
+/** A server (not listening) with Ann and Bob signed up, the two people most suites need. */
+export async function serverWithAnnAndBob(
+  config: Config = testConfig(),
+  options: BuildOptions = {},
+): Promise<{ app: FastifyInstance; ann: TestUser; bob: TestUser }> {
+  const app = await buildServer(config, options);
+  const ann = await signUp(app, 'ann@example.com');
+  const bob = await signUp(app, 'bob@example.com');
+  return { app, ann, bob };
+}
+
 /** A JSON call as a user; answers status and body. */
 export async function call(
   app: FastifyInstance,
