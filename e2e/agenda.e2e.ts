@@ -14,12 +14,14 @@ import {
 
 /** Drags a row sideways far enough for its expandable option to fire. */
 async function swipe(page: Page, row: Locator, towards: 'right' | 'left'): Promise<void> {
-  // On a short screen the row may lie below the fold; a finger can only drag what it sees.
-  await row.scrollIntoViewIfNeeded();
+  // On a short screen the row may lie below the fold or under the floating buttons; a finger
+  // drags it in the middle of the screen.
+  await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   const box = await row.boundingBox();
   if (!box) throw new Error('row not on screen');
   const y = box.y + box.height / 2;
-  const from = towards === 'right' ? box.x + 10 : box.x + box.width - 10;
+  // A drag that begins within 50 px of the screen's left edge belongs to the side menu.
+  const from = towards === 'right' ? Math.max(box.x + 10, 60) : box.x + box.width - 10;
   const to = towards === 'right' ? box.x + box.width + 300 : box.x - 300;
   await page.mouse.move(from, y);
   await page.mouse.down();
@@ -202,7 +204,10 @@ test('offline, the agenda opens from the local store and task actions still work
   await expect(taskRow(page, 'Offline idea')).toBeVisible();
 });
 
-/** Habit records of today in each state, written into the phone's store beside the sample habit. */
+/**
+ * Habit records of today in each state, written into the phone's store beside the sample habit,
+ * and an urgent task whose start has passed (the modal refuses a start in the past).
+ */
 async function seedHabits(page: Page, day: string): Promise<void> {
   await page.evaluate(async (key) => {
     const [y, m, d] = key.split('-').map(Number);
@@ -323,6 +328,22 @@ async function seedHabits(page: Page, day: string): Promise<void> {
     await write('foldersArray', 'foldersArrayStore', (s) => {
       for (const h of habits) s.put([key], String(h.id));
     });
+    const late = {
+      id: at(6, 0, 0),
+      text: 'Overdue report',
+      pos: '0',
+      priority: 5,
+      date: key,
+      startTime: '08:45',
+      completed: 0,
+      notificationIDToDo: 4242,
+      priorityString: 'priority-five',
+      col: 12,
+    };
+    await write('toDoApp', 'toDoStore', (s) => {
+      const request = s.get(key);
+      request.onsuccess = () => s.put([...((request.result as unknown[]) ?? []), late], key);
+    });
   }, day);
 }
 
@@ -347,8 +368,10 @@ for (const width of [390, 360]) {
     await page.reload();
     const screen = agenda(page);
     await expect(screen.getByTestId('habit-row')).toHaveCount(6);
-    await expect(screen.getByTestId('task-row')).toHaveCount(5);
+    await expect(screen.getByTestId('task-row')).toHaveCount(6);
     await page.waitForTimeout(2_500);
+    // The late badge keeps a light edge so it stands out on the most urgent colour.
+    await expect(taskRow(page, 'Overdue report').getByTestId('task-time')).toHaveClass(/ion-color-badgered/);
 
     const states = (description: string) => screen.getByTestId('habit-row').filter({ hasText: description });
     await expect(states('Run (running')).toHaveAttribute('data-state', 'running');
