@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { apiRoutes } from './api';
 import { createMailer, type Mailer } from './auth/mail';
 import { PasswordHasher } from './auth/passwords';
+import { TokenRevocations } from './auth/revocations';
 import { ProviderVerifier } from './auth/providers';
 import { loadTokenSecret } from './auth/secrets';
 import { AuthService } from './auth/service';
@@ -121,12 +122,21 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const log = (err: unknown, what: string) => app.log.error({ err }, what);
 
   // The key first: a start refused over a broken key file leaves no database connection open.
+  const revocations = new TokenRevocations(config.accessTokenSeconds * 1000, log, now);
   const signer = new TokenSigner(
     loadTokenSecret(config.dataDir, config.tokenSecret),
     config.accessTokenSeconds,
+    revocations,
+    now,
   );
   const stores = options.stores ?? (await createStores(config));
   await stores.init();
+  try {
+    await revocations.attach(stores.accounts, stores.signals);
+  } catch (err) {
+    await stores.close();
+    throw err;
+  }
   const { documents, accounts } = stores;
   const bus = new CommitBus(documents, log);
   const docs = new DocumentService(documents, bus, now);
@@ -145,6 +155,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     mailer: options.mailer ?? createMailer(config),
     hasher,
     limits,
+    revocations,
     log,
     now,
   });
@@ -162,6 +173,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // live subscription reads afresh.
   bus.onMissedCommits(() => {
     for (const conn of connections) conn.resync();
+  });
+  // A revoked session ends on the live connections at once, not when their token expires.
+  revocations.onRevoked((uid) => {
+    for (const conn of connections)
+      if (conn.uid === uid) conn.endSessionIf((who, at) => revocations.isRevoked(who, at));
   });
   // A commit records its reactions' documents and messages in its own transaction; the worker
   // carries the messages out after it, and again after a failure or a restart.
@@ -213,7 +229,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   const files = new FileService(config.dataDir, config.picturesDir, config.publicUrl);
-  const accountData = new AccountDataService({ docs, documents, accounts, files, now });
+  const accountData = new AccountDataService({ docs, documents, accounts, files, revocations, now });
   const staticReady = options.serveApp && !!config.staticDir && fs.existsSync(config.staticDir);
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });

@@ -166,6 +166,32 @@ describe.runIf(postgres.length > 0)('several instances on one PostgreSQL databas
     await close();
   });
 
+  it("refuses a deleted account's tokens on every instance, those started later included", async () => {
+    const { settings, one, two, ann, bob, close } = await twoInstances(adapter, 'revoked');
+    const ws = new WsClient(two.url);
+    await ws.opened();
+    ws.send({ type: 'auth', token: ann.token });
+    await ws.next((f) => f.type === 'auth-ok');
+
+    const res = await one.app.inject({
+      method: 'DELETE',
+      url: '/v1/account',
+      headers: { authorization: `Bearer ${ann.token}` },
+    });
+    expect(res.statusCode).toBe(200);
+
+    expect((await ws.next((f) => f.type === 'error')).code).toBe('auth/session-revoked');
+    const read = await call(two.app, ann, 'GET', `/v1/doc?path=users/${bob.uid}`);
+    expect([read.status, read.body.code]).toEqual([401, 'auth/session-revoked']);
+    const three = await startServer(settings);
+    const late = await call(three.app, ann, 'GET', `/v1/doc?path=users/${bob.uid}`);
+    expect([late.status, late.body.code]).toEqual([401, 'auth/session-revoked']);
+    expect((await call(three.app, bob, 'GET', `/v1/doc?path=users/${bob.uid}`)).status).toBe(200);
+    ws.close();
+    await three.app.close();
+    await close();
+  });
+
   it('holds the sign-in limit across instances instead of granting it once per instance', async () => {
     const rateLimits = { ...loadConfig({}).rateLimits, signIn: 3 };
     const { one, two, ann, close } = await twoInstances(adapter, 'limits', { rateLimits });

@@ -10,6 +10,7 @@ import type { SignedIn } from '../auth/caller';
 import type { DocumentService } from '../documents/service';
 import { fail } from '../errors';
 import type { FileService } from '../files/service';
+import type { TokenRevocations } from '../auth/revocations';
 import type { AccountStore } from '../store/accounts';
 import type { DocumentStore } from '../store/documents';
 
@@ -18,6 +19,7 @@ export interface AccountDataDeps {
   documents: DocumentStore;
   accounts: AccountStore;
   files: FileService;
+  revocations: TokenRevocations;
   now: () => number;
 }
 
@@ -91,9 +93,13 @@ export class AccountDataService {
    * with its identities and sessions.
    */
   async deleteAccount(caller: SignedIn): Promise<void> {
-    const { docs, documents, accounts, files } = this.deps;
+    const { docs, documents, accounts, files, revocations } = this.deps;
     const uid = caller.uid;
     if (!(await accounts.accountByUid(uid))) fail('auth/unauthenticated');
+    // The user's sessions end first, everywhere: a phone still signed in could otherwise read or
+    // write while the account goes, and leave documents nobody owns.
+    await accounts.revokeAccountSessions(uid);
+    await revocations.revoke(uid);
 
     const withdrawn: string[] = [];
     for (const { id, data } of await this.challenges(uid)) {

@@ -7,6 +7,7 @@ import type { Account, AccountStore } from '../store/accounts';
 import type { Mailer } from './mail';
 import type { PasswordHasher } from './passwords';
 import type { ProviderVerifier } from './providers';
+import type { TokenRevocations } from './revocations';
 import type { Budget, RateLimitStore } from '../store/limits';
 import { randomToken, sha256, type TokenSigner } from './tokens';
 
@@ -27,6 +28,7 @@ export interface AuthDeps {
   mailer: Mailer;
   hasher: PasswordHasher;
   limits: RateLimitStore;
+  revocations: TokenRevocations;
   log: (err: unknown, what: string) => void;
   now: () => number;
 }
@@ -203,6 +205,8 @@ export class AuthService {
     if (!uid) fail('auth/invalid-reset-token');
     await this.accounts.setPassword(uid, await this.hasher.hash(password));
     await this.accounts.revokeAccountSessions(uid);
+    // The access tokens already handed out end too, rather than lasting until they expire.
+    await this.deps.revocations.revoke(uid);
     await this.accounts.unlinkUnverifiedIdentities(uid);
   }
 

@@ -8,12 +8,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createSigner, createVerifier, TokenError } from 'fast-jwt';
 import { AppError } from '../errors';
+import type { RevocationCheck } from './revocations';
 
 export interface AccessClaims {
   uid: string;
   email: string;
   /** Expiry, ms since the epoch. */
   expiresAt: number;
+  /** When the token was issued, ms since the epoch. */
+  issuedAt: number;
 }
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('base64url');
@@ -25,9 +28,15 @@ export class TokenSigner {
   private readonly signWith: (payload: Record<string, unknown>) => string;
   private readonly verifyWith: (token: string) => Record<string, unknown>;
 
+  /**
+   * `revocations` names the tokens refused before they expire (a deleted account's, those
+   * issued before a password reset).
+   */
   constructor(
     secret: Uint8Array,
     private readonly seconds: number,
+    private readonly revocations: RevocationCheck | null = null,
+    private readonly now: () => number = Date.now,
   ) {
     const key = Buffer.from(secret);
     this.signWith = createSigner({ key, algorithm: 'HS256', aud: AUDIENCE, expiresIn: seconds * 1000 });
@@ -39,10 +48,12 @@ export class TokenSigner {
   }
 
   sign(uid: string, email: string): string {
-    return this.signWith({ email, sub: uid });
+    // The standard `iat` counts whole seconds: a revocation needs to tell the tokens issued in
+    // the same second before it from those after it.
+    return this.signWith({ email, sub: uid, iatMs: this.now() });
   }
 
-  /** Verifies an access token; expired and forged tokens get their own codes. */
+  /** Verifies an access token; expired, forged and revoked tokens get their own codes. */
   verify(token: string | undefined): AccessClaims {
     if (!token) throw new AppError('auth/unauthenticated');
     let payload: Record<string, unknown>;
@@ -53,9 +64,12 @@ export class TokenSigner {
         throw new AppError('auth/token-expired');
       throw new AppError('auth/invalid-token');
     }
-    const { sub, email, exp } = payload;
+    const { sub, email, exp, iat, iatMs } = payload;
     if (typeof sub !== 'string' || typeof email !== 'string' || typeof exp !== 'number')
       throw new AppError('auth/invalid-token');
-    return { uid: sub, email, expiresAt: exp * 1000 };
+    // Tokens signed before the issue time was kept to the millisecond carry whole seconds only.
+    const issuedAt = typeof iatMs === 'number' ? iatMs : typeof iat === 'number' ? iat * 1000 : 0;
+    if (this.revocations?.isRevoked(sub, issuedAt)) throw new AppError('auth/session-revoked');
+    return { uid: sub, email, expiresAt: exp * 1000, issuedAt };
   }
 }

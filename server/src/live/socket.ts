@@ -21,7 +21,7 @@ import {
   type ServerFrame,
 } from '@quillo/contract';
 import type { WebSocket } from 'ws';
-import type { TokenSigner } from '../auth/tokens';
+import type { AccessClaims, TokenSigner } from '../auth/tokens';
 import type { ReadPlanner, Row } from '../documents/read-plan';
 import { AppError, toAppError } from '../errors';
 import type { DocSub, LiveHub, LiveSink, QuerySub, Sub } from './hub';
@@ -56,7 +56,7 @@ export interface LiveDeps {
 }
 
 export class LiveConnection implements LiveSink {
-  private user: { uid: string; email: string; expiresAt: number } | null = null;
+  private user: AccessClaims | null = null;
   private readonly subs = new Map<string, Sub>();
   private expiryTimer?: NodeJS.Timeout;
   private authTimer?: NodeJS.Timeout;
@@ -229,6 +229,13 @@ export class LiveConnection implements LiveSink {
     );
     this.expiryTimer.unref?.();
     this.send({ type: 'auth-ok', uid: claims.uid }, 'auth-ok');
+  }
+
+  /** Ends the session at once when `refused` says its token no longer counts (revoked since). */
+  endSessionIf(refused: (uid: string, issuedAt: number) => boolean): void {
+    if (!this.user || !refused(this.user.uid, this.user.issuedAt)) return;
+    this.signOutHere();
+    this.sendError(new AppError('auth/session-revoked'));
   }
 
   /** Ends the connection's session: subscriptions end, deliveries stop until the next auth. */

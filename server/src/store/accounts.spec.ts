@@ -91,6 +91,22 @@ describe.each(adapterCases())('account store: $name', (adapter) => {
     expect(await store.createAccount(make('new', 'gone@example.com'))).toBe(true);
   });
 
+  it('keeps the later token revocation of an account until it lapses, past the account', async () => {
+    await store.revokeTokens('r1', 1000, 2000);
+    await store.revokeTokens('r1', 500, 1500);
+    await store.revokeTokens('r2', 1200, 1300);
+    await store.deleteAccount('r1');
+    const sorted = (list: { uid: string }[]) => [...list].sort((a, b) => a.uid.localeCompare(b.uid));
+    expect(sorted(await store.tokenRevocations(1299))).toEqual([
+      { uid: 'r1', notBefore: 1000 },
+      { uid: 'r2', notBefore: 1200 },
+    ]);
+    expect(await store.tokenRevocations(1300)).toEqual([{ uid: 'r1', notBefore: 1000 }]);
+    await store.revokeTokens('r1', 1800, 3000);
+    expect(await store.tokenRevocations(2500)).toEqual([{ uid: 'r1', notBefore: 1800 }]);
+    expect(await store.tokenRevocations(3000)).toEqual([]);
+  });
+
   it('unlinks only the identities whose address no provider vouched for', async () => {
     await store.linkIdentity('google', 'sub-2', 'u7', false);
     await store.linkIdentity('apple', 'sub-3', 'u7', true);

@@ -43,6 +43,12 @@ export interface RefreshRecord {
   revoked: boolean;
 }
 
+/** The access tokens of an account issued before `notBefore` are refused. */
+export interface TokenRevocation {
+  uid: string;
+  notBefore: number;
+}
+
 export interface AccountStore {
   /** false when the address already has an account. */
   createAccount(account: Account): Promise<boolean>;
@@ -61,8 +67,19 @@ export interface AccountStore {
   useRefresh(hash: string): Promise<boolean>;
   revokeFamily(family: string): Promise<void>;
   revokeAccountSessions(uid: string): Promise<void>;
-  /** Removes the account with its identities, refresh and reset tokens, all together. */
+  /**
+   * Removes the account with its identities, refresh and reset tokens, all together. Its token
+   * revocation stays until it lapses: the tokens it refuses may still be in someone's hands.
+   */
   deleteAccount(uid: string): Promise<void>;
+
+  /**
+   * Refuses the account's access tokens issued before `notBefore`, until `keepUntil` (when the
+   * last of them has expired anyway). Of two revocations of one account the later holds.
+   */
+  revokeTokens(uid: string, notBefore: number, keepUntil: number): Promise<void>;
+  /** The revocations in force at `now`; the lapsed ones are removed. */
+  tokenRevocations(now: number): Promise<TokenRevocation[]>;
 
   addReset(hash: string, uid: string, expiresAt: number): Promise<void>;
   /** Consumes a reset token: its uid when valid and unused, else null. Single use. */

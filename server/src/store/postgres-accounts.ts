@@ -1,6 +1,12 @@
 /** The account store on PostgreSQL (see postgres.ts for the database itself). */
 import type pg from 'pg';
-import { toAccount, type Account, type AccountStore, type RefreshRecord } from './accounts';
+import {
+  toAccount,
+  type Account,
+  type AccountStore,
+  type RefreshRecord,
+  type TokenRevocation,
+} from './accounts';
 
 export const ACCOUNT_TABLES = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -17,6 +23,8 @@ CREATE INDEX IF NOT EXISTS refresh_family ON refresh_tokens (family);
 CREATE INDEX IF NOT EXISTS refresh_uid ON refresh_tokens (uid);
 CREATE TABLE IF NOT EXISTS reset_tokens (
   hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at BIGINT NOT NULL, used BOOLEAN NOT NULL DEFAULT FALSE);
+CREATE TABLE IF NOT EXISTS token_revocations (
+  uid TEXT PRIMARY KEY, not_before BIGINT NOT NULL, keep_until BIGINT NOT NULL);
 `;
 
 export class PostgresAccounts implements AccountStore {
@@ -111,6 +119,21 @@ export class PostgresAccounts implements AccountStore {
     } finally {
       client.release();
     }
+  }
+
+  async revokeTokens(uid: string, notBefore: number, keepUntil: number): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO token_revocations (uid, not_before, keep_until) VALUES ($1, $2, $3) ' +
+        'ON CONFLICT (uid) DO UPDATE SET not_before = GREATEST(token_revocations.not_before, EXCLUDED.not_before), ' +
+        'keep_until = GREATEST(token_revocations.keep_until, EXCLUDED.keep_until)',
+      [uid, notBefore, keepUntil],
+    );
+  }
+
+  async tokenRevocations(now: number): Promise<TokenRevocation[]> {
+    await this.pool.query('DELETE FROM token_revocations WHERE keep_until <= $1', [now]);
+    const { rows } = await this.pool.query('SELECT uid, not_before FROM token_revocations');
+    return rows.map((r) => ({ uid: r.uid as string, notBefore: Number(r.not_before) }));
   }
 
   async addReset(hash: string, uid: string, expiresAt: number): Promise<void> {

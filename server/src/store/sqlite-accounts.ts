@@ -1,6 +1,13 @@
 /** The account store on SQLite (see sqlite.ts for the database itself). */
 import type Database from 'better-sqlite3';
-import { toAccount, type Account, type AccountRow, type AccountStore, type RefreshRecord } from './accounts';
+import {
+  toAccount,
+  type Account,
+  type AccountRow,
+  type AccountStore,
+  type RefreshRecord,
+  type TokenRevocation,
+} from './accounts';
 
 export const ACCOUNT_TABLES = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -16,6 +23,8 @@ CREATE INDEX IF NOT EXISTS refresh_family ON refresh_tokens(family);
 CREATE INDEX IF NOT EXISTS refresh_uid ON refresh_tokens(uid);
 CREATE TABLE IF NOT EXISTS reset_tokens (
   hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS token_revocations (
+  uid TEXT PRIMARY KEY, not_before INTEGER NOT NULL, keep_until INTEGER NOT NULL);
 `;
 
 /**
@@ -121,6 +130,25 @@ export class SqliteAccounts implements AccountStore {
           this.db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
       })
       .immediate();
+  }
+
+  async revokeTokens(uid: string, notBefore: number, keepUntil: number): Promise<void> {
+    this.db
+      .prepare(
+        'INSERT INTO token_revocations (uid, not_before, keep_until) VALUES (?, ?, ?) ' +
+          'ON CONFLICT (uid) DO UPDATE SET not_before = MAX(not_before, excluded.not_before), ' +
+          'keep_until = MAX(keep_until, excluded.keep_until)',
+      )
+      .run(uid, notBefore, keepUntil);
+  }
+
+  async tokenRevocations(now: number): Promise<TokenRevocation[]> {
+    this.db.prepare('DELETE FROM token_revocations WHERE keep_until <= ?').run(now);
+    const rows = this.db.prepare('SELECT uid, not_before FROM token_revocations').all() as {
+      uid: string;
+      not_before: number;
+    }[];
+    return rows.map((r) => ({ uid: r.uid, notBefore: r.not_before }));
   }
 
   async addReset(hash: string, uid: string, expiresAt: number): Promise<void> {
