@@ -155,6 +155,17 @@ for (const size of [
     await expect(cards.first().locator('.title')).toHaveText('Stay Fit');
     await expect(cards.first().locator('.subtitle')).toHaveText('Run, Walk, Yoga ...');
     await shot('habits-list');
+    // Scrolled to the end, the floating " Custom " button covers no card.
+    await page
+      .locator('app-habits-list ion-content')
+      .evaluate((content) =>
+        (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    const custom = page.locator('app-habits-list ion-fab-button.custom');
+    await expect
+      .poll(async () => (await cards.last().boundingBox())!.y + (await cards.last().boundingBox())!.height)
+      .toBeLessThanOrEqual((await custom.boundingBox())!.y);
+    await shot('habits-list-end');
 
     await cards.first().click();
     await page.locator('app-habits-category').getByText('Run', { exact: true }).click();
@@ -185,6 +196,17 @@ for (const size of [
     );
     expect(habit!.x).toBeGreaterThan(back!.x + back!.width);
     expect(todo!.x + todo!.width).toBeLessThan(forward!.x);
+    // The choice between alone and with a friend names each picture.
+    await agenda(page).getByTestId('fab-habit').click();
+    const choice = page.locator('app-alone-friend');
+    await expect(choice.getByTestId('choose-alone')).toHaveText('Alone');
+    await expect(choice.getByTestId('choose-friend')).toHaveText('With a friend');
+    await shot('alone-friend');
+    await page.keyboard.press('Escape');
+    await expect(choice).toHaveCount(0);
+    // A tap on one of its buttons closed the plus button's list; it opens again for " To-do ".
+    await expect(agenda(page).getByTestId('fab-todo')).toBeHidden();
+    await agenda(page).getByTestId('fab-add').click();
     await agenda(page).getByTestId('fab-todo').click();
     const modal = page.locator('app-add-todo');
     await expect(modal.locator('.todo-header')).toHaveText('New Task');
