@@ -5,8 +5,9 @@
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { Doc } from './access-rules';
-import { HabitSchema } from './habit-fields';
-import { isOwnCollection, ownRecordProblem } from './own-records';
+import { HabitSchema } from './habit-schemas';
+import { ownRecordProblem } from './own-record-schemas';
+import { isOwnCollection } from './own-records';
 import type { DocRef } from './paths';
 
 /**

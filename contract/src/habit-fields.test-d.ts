@@ -3,11 +3,11 @@
  * compile, so loosening one of the checks in habit-fields.ts makes that directive unused and the
  * type check fails.
  */
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { Habit } from './habit';
+import { HabitSchema } from './habit-schemas';
 import {
   HABIT_FIELDS,
-  HabitSchema,
   SIDE_FIELDS,
   type HabitFieldTable,
   type Holds,
@@ -22,13 +22,13 @@ export const missingField = withoutOne satisfies HabitFieldTable;
 export const extraField = {
   ...HABIT_FIELDS,
   // @ts-expect-error a classified field that Habit does not have
-  streak: { schema: Type.Number(), merge: 'compared' },
+  streak: { value: 'number', merge: 'compared' },
 } satisfies HabitFieldTable;
 
 export const wrongRole = {
   ...HABIT_FIELDS,
   // @ts-expect-error a merge role that does not exist
-  description: { schema: Type.String(), merge: 'sometimes' },
+  description: { value: 'text', merge: 'sometimes' },
 } satisfies HabitFieldTable;
 
 type Inferred = Static<typeof HabitSchema>;
@@ -51,3 +51,9 @@ export const mapOfAnotherKind = {
 
 // @ts-expect-error a side without a counter
 export const noCounter = { ...SIDE_FIELDS.alone, counter: undefined } satisfies SidePartTypes;
+
+export const unknownKind = {
+  ...HABIT_FIELDS,
+  // @ts-expect-error a value kind that has no schema
+  hours: { value: 'integer', merge: 'compared' },
+} satisfies HabitFieldTable;

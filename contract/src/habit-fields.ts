@@ -1,21 +1,12 @@
 /**
- * Every field of a habit, classified once: the schema of its value and what the merge of a
- * remote challenge does with it; and for each side of a habit, which field plays which part.
- * The write rules' side lists, the phone's own-side readers, the merge's compared fields and the
- * server's habit schema are all read from these two tables, so a new field of `Habit` is
- * classified here or the contract does not compile.
+ * Every field of a habit, classified once: the kind of its value and what the merge of a remote
+ * challenge does with it; and for each side of a habit, which field plays which part. The write
+ * rules' side lists, the phone's own-side readers, the merge's compared fields and the server's
+ * habit schema (habit-schemas.ts, built from the value kinds) are all read from these two tables,
+ * so a new field of `Habit` is classified here or the contract does not compile. The tables are
+ * plain data: the phone reads them without loading the schema library.
  */
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import {
-  FlagNumberSchema,
-  FlagTextSchema,
-  ScheduleMapSchema,
-  WeekdayCodeSchema,
-  type FlagNumber,
-  type FlagText,
-  type Habit,
-  type ScheduleMap,
-} from './habit';
+import type { FlagNumber, FlagText, Habit, ScheduleMap } from './habit';
 
 /** What the merge of a remote challenge does with a field. */
 export type MergeRole =
@@ -31,91 +22,87 @@ export type MergeRole =
    */
   | 'notCompared';
 
+/** The kinds of value a habit field holds; habit-schemas.ts gives each its schema. */
+export type ValueKind =
+  | 'text'
+  | 'number'
+  | 'boolean'
+  /** A number or a text, e.g. the id (a number alone, the shared document's id in a challenge). */
+  | 'numberOrText'
+  /** Weekday codes, or texts as older records kept them. */
+  | 'weekdays'
+  | 'flagText'
+  | 'flagNumber'
+  | 'scheduleMap'
+  | 'unknown';
+
 export interface FieldClass {
-  /** The value's schema; optional fields are wrapped in `Type.Optional`. */
-  schema: TSchema;
+  value: ValueKind;
+  /** The field may be absent. */
+  optional?: true;
   merge: MergeRole;
 }
 
 /** A classification of exactly the fields of `Habit`: one left out, or one too many, does not compile. */
 export type HabitFieldTable = { readonly [K in keyof Habit]-?: FieldClass };
 
-const optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
-const text = Type.String();
-const num = Type.Number();
-
 export const HABIT_FIELDS = {
-  id: { schema: optional(Type.Union([Type.Number(), Type.String()])), merge: 'compared' },
-  alone: { schema: Type.Boolean(), merge: 'compared' },
-  category: { schema: text, merge: 'compared' },
-  description: { schema: text, merge: 'compared' },
-  totalRepetitions: { schema: Type.Union([Type.String(), Type.Number()]), merge: 'compared' },
-  weekDays: {
-    schema: Type.Union([Type.Array(WeekdayCodeSchema), Type.Array(text)]),
-    merge: 'comparedAsList',
-  },
-  startTime: { schema: text, merge: 'compared' },
-  endingTime: { schema: text, merge: 'compared' },
-  hours: { schema: num, merge: 'compared' },
-  minutes: { schema: num, merge: 'compared' },
-  wholeDay: { schema: FlagTextSchema, merge: 'compared' },
+  id: { value: 'numberOrText', optional: true, merge: 'compared' },
+  alone: { value: 'boolean', merge: 'compared' },
+  category: { value: 'text', merge: 'compared' },
+  description: { value: 'text', merge: 'compared' },
+  totalRepetitions: { value: 'numberOrText', merge: 'compared' },
+  weekDays: { value: 'weekdays', merge: 'comparedAsList' },
+  startTime: { value: 'text', merge: 'compared' },
+  endingTime: { value: 'text', merge: 'compared' },
+  hours: { value: 'number', merge: 'compared' },
+  minutes: { value: 'number', merge: 'compared' },
+  wholeDay: { value: 'flagText', merge: 'compared' },
 
-  notifications: { schema: optional(ScheduleMapSchema), merge: 'notCompared' },
-  notificationsCreator: { schema: optional(ScheduleMapSchema), merge: 'notCompared' },
-  notificationsFriend: { schema: optional(ScheduleMapSchema), merge: 'notCompared' },
+  notifications: { value: 'scheduleMap', optional: true, merge: 'notCompared' },
+  notificationsCreator: { value: 'scheduleMap', optional: true, merge: 'notCompared' },
+  notificationsFriend: { value: 'scheduleMap', optional: true, merge: 'notCompared' },
 
-  startDate: { schema: optional(num), merge: 'compared' },
-  startDateCreator: { schema: optional(num), merge: 'notCompared' },
-  startDateFriend: { schema: optional(num), merge: 'notCompared' },
+  startDate: { value: 'number', optional: true, merge: 'compared' },
+  startDateCreator: { value: 'number', optional: true, merge: 'notCompared' },
+  startDateFriend: { value: 'number', optional: true, merge: 'notCompared' },
 
-  currentRepetition: { schema: num, merge: 'compared' },
-  currentRepCreator: { schema: optional(num), merge: 'compared' },
-  currentRepFriend: { schema: optional(num), merge: 'compared' },
-  completed: { schema: num, merge: 'compared' },
+  currentRepetition: { value: 'number', merge: 'compared' },
+  currentRepCreator: { value: 'number', optional: true, merge: 'compared' },
+  currentRepFriend: { value: 'number', optional: true, merge: 'compared' },
+  completed: { value: 'number', merge: 'compared' },
 
-  aloneWin: { schema: optional(FlagNumberSchema), merge: 'compared' },
-  aloneLose: { schema: FlagNumberSchema, merge: 'compared' },
-  creatorWin: { schema: optional(FlagNumberSchema), merge: 'compared' },
-  creatorLose: { schema: optional(FlagNumberSchema), merge: 'compared' },
-  creatorForfeit: { schema: optional(FlagNumberSchema), merge: 'compared' },
-  friendWin: { schema: optional(FlagNumberSchema), merge: 'compared' },
-  friendLose: { schema: optional(FlagNumberSchema), merge: 'compared' },
-  friendForfeit: { schema: optional(FlagNumberSchema), merge: 'compared' },
+  aloneWin: { value: 'flagNumber', optional: true, merge: 'compared' },
+  aloneLose: { value: 'flagNumber', merge: 'compared' },
+  creatorWin: { value: 'flagNumber', optional: true, merge: 'compared' },
+  creatorLose: { value: 'flagNumber', optional: true, merge: 'compared' },
+  creatorForfeit: { value: 'flagNumber', optional: true, merge: 'compared' },
+  friendWin: { value: 'flagNumber', optional: true, merge: 'compared' },
+  friendLose: { value: 'flagNumber', optional: true, merge: 'compared' },
+  friendForfeit: { value: 'flagNumber', optional: true, merge: 'compared' },
 
-  winnerID: { schema: optional(text), merge: 'compared' },
-  creatorID: { schema: optional(text), merge: 'compared' },
-  creatorName: { schema: optional(text), merge: 'compared' },
-  creatorPhoto: { schema: optional(text), merge: 'compared' },
-  friendID: { schema: optional(text), merge: 'compared' },
-  friendName: { schema: optional(text), merge: 'compared' },
-  friendPhoto: { schema: optional(text), merge: 'compared' },
+  winnerID: { value: 'text', optional: true, merge: 'compared' },
+  creatorID: { value: 'text', optional: true, merge: 'compared' },
+  creatorName: { value: 'text', optional: true, merge: 'compared' },
+  creatorPhoto: { value: 'text', optional: true, merge: 'compared' },
+  friendID: { value: 'text', optional: true, merge: 'compared' },
+  friendName: { value: 'text', optional: true, merge: 'compared' },
+  friendPhoto: { value: 'text', optional: true, merge: 'compared' },
 
-  request: { schema: optional(FlagTextSchema), merge: 'compared' },
-  accept: { schema: optional(FlagTextSchema), merge: 'compared' },
-  refuse: { schema: optional(FlagTextSchema), merge: 'compared' },
-  challengeStarted: { schema: optional(FlagTextSchema), merge: 'compared' },
-  lastEdit: { schema: optional(text), merge: 'compared' },
-  lastEditName: { schema: optional(text), merge: 'compared' },
-  newMessageCreator: { schema: optional(FlagTextSchema), merge: 'ownSideOnly' },
-  newMessageFriend: { schema: optional(FlagTextSchema), merge: 'ownSideOnly' },
+  request: { value: 'flagText', optional: true, merge: 'compared' },
+  accept: { value: 'flagText', optional: true, merge: 'compared' },
+  refuse: { value: 'flagText', optional: true, merge: 'compared' },
+  challengeStarted: { value: 'flagText', optional: true, merge: 'compared' },
+  lastEdit: { value: 'text', optional: true, merge: 'compared' },
+  lastEditName: { value: 'text', optional: true, merge: 'compared' },
+  newMessageCreator: { value: 'flagText', optional: true, merge: 'ownSideOnly' },
+  newMessageFriend: { value: 'flagText', optional: true, merge: 'ownSideOnly' },
 
-  TotalCounter: { schema: optional(Type.Unknown()), merge: 'compared' },
-  CurrentCounter: { schema: optional(Type.Unknown()), merge: 'compared' },
+  TotalCounter: { value: 'unknown', optional: true, merge: 'compared' },
+  CurrentCounter: { value: 'unknown', optional: true, merge: 'compared' },
 } as const satisfies HabitFieldTable;
 
-/**
- * The schema of a whole habit record, built from the table above; the type check at the end of
- * this file holds it equal to `Habit`. Fields it does not name are refused.
- */
-export const HabitSchema = Type.Object(schemasOf(HABIT_FIELDS), { additionalProperties: false });
-
-function schemasOf<T extends Record<string, FieldClass>>(table: T): { [K in keyof T]: T[K]['schema'] } {
-  return Object.fromEntries(Object.entries(table).map(([field, c]) => [field, c.schema])) as {
-    [K in keyof T]: T[K]['schema'];
-  };
-}
-
-type HabitField = keyof typeof HABIT_FIELDS;
+export type HabitField = keyof typeof HABIT_FIELDS;
 type FieldsMerged<M extends MergeRole> = {
   [K in HabitField]: (typeof HABIT_FIELDS)[K]['merge'] extends M ? K : never;
 }[HabitField];
@@ -237,6 +224,5 @@ export type SameFields<A, B> = [Equal<keyof A, keyof B>, Equal<OptionalKeys<A>, 
 /** Compiles only when given `true`. */
 export type Holds<T extends true> = T;
 
-type _HabitSchemaIsHabit = Holds<SameFields<Static<typeof HabitSchema>, Habit>>;
 // The merge reads the unread flag from the reader's own side; only those flags may be "own side only".
 type _UnreadFlagsAreOwnSideOnly = Holds<Equal<FieldsMerged<'ownSideOnly'>, SideField<'newMessage'>>>;

@@ -1,18 +1,15 @@
 /**
  * The habit record shared by the phone's local store, the shared challenge document and the
  * server's rules and reactions. Three yes/no encodings live side by side and each field keeps its
- * own: texts "1"/"0" (`FlagText`), numbers 1/0 (`FlagNumber`) and booleans. The schemas of the
- * values stand beside their types; the fields themselves are classified in habit-fields.ts.
+ * own: texts "1"/"0" (`FlagText`), numbers 1/0 (`FlagNumber`) and booleans. The fields are
+ * classified in habit-fields.ts and their schemas built in habit-schemas.ts, apart from these
+ * types so that the phone, which only needs the types and helpers, never loads a schema library.
  */
-import { Type } from '@sinclair/typebox';
 
 /** A yes/no kept as the text "1" or "0". */
 export type FlagText = '1' | '0';
 /** A yes/no kept as the number 1 or 0. */
 export type FlagNumber = 1 | 0;
-
-export const FlagTextSchema = Type.Union([Type.Literal('1'), Type.Literal('0')]);
-export const FlagNumberSchema = Type.Union([Type.Literal(1), Type.Literal(0)]);
 
 /** One reminder: the local notification id and its instant in ms since the epoch. */
 export interface ReminderSlot {
@@ -32,38 +29,9 @@ export interface RepetitionEntry {
 /** Repetition index as decimal text ("0" .. "N-1") to its entry, in time order. */
 export type ScheduleMap = Record<string, RepetitionEntry>;
 
-export const ReminderSlotSchema = Type.Object(
-  { NotificationID: Type.Number(), NotificationDate: Type.Number() },
-  { additionalProperties: false },
-);
-export const RepetitionEntrySchema = Type.Object(
-  {
-    soon: ReminderSlotSchema,
-    start: ReminderSlotSchema,
-    fail: ReminderSlotSchema,
-    complete: Type.Optional(Type.Boolean()),
-  },
-  { additionalProperties: false },
-);
-/** Readers find an entry by the decimal text of its index, so no other key is kept. */
-export const ScheduleMapSchema = Type.Record(
-  Type.String({ pattern: '^(0|[1-9][0-9]*)$' }),
-  RepetitionEntrySchema,
-  { additionalProperties: false },
-);
-
 /** Weekday codes in their binding order. */
 export const WEEKDAY_CODES = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
 export type WeekdayCode = (typeof WEEKDAY_CODES)[number];
-export const WeekdayCodeSchema = Type.Union([
-  Type.Literal('MO'),
-  Type.Literal('TU'),
-  Type.Literal('WE'),
-  Type.Literal('TH'),
-  Type.Literal('FR'),
-  Type.Literal('SA'),
-  Type.Literal('SU'),
-]);
 
 export type HabitCategory =
   'fit' | 'healthy' | 'morning' | 'night' | 'develop' | 'finances' | 'zen' | 'plans' | 'custom';
