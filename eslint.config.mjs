@@ -40,6 +40,24 @@ export default tseslint.config(
               allowTypeImports: true,
               message: "Import from the entry point of each part, e.g. '@ionic/angular/ion-button'.",
             },
+            // These entry points import the shared barrel themselves; platform/toolkit/ has the
+            // same pieces built from the toolkit's own modules (see provide-toolkit.ts).
+            {
+              name: '@ionic/angular/common',
+              allowTypeImports: true,
+              message: 'Import the piece from its own module (@ionic-deep/common/...).',
+            },
+            ...[
+              ['provide', 'Use provideToolkit from platform/toolkit/provide-toolkit.ts.'],
+              ['modal-controller', 'Use ModalController from platform/toolkit/modal-controller.ts.'],
+              ['ion-router-outlet', 'Use IonRouterOutlet from platform/toolkit/router-outlet.ts.'],
+              ['ion-back-button', 'Use IonBackButton from platform/toolkit/back-button.ts.'],
+              ['popover-controller', 'None is provided; add one to platform/toolkit/ as the modal one is.'],
+            ].map(([entry, message]) => ({
+              name: `@ionic/angular/${entry}`,
+              allowTypeImports: true,
+              message,
+            })),
           ],
         },
       ],

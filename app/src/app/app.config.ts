@@ -7,15 +7,15 @@ import {
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { platformProviders } from './platform/providers';
+import { provideToolkit } from './platform/toolkit/provide-toolkit';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'ios' }),
+    provideToolkit({ mode: 'ios' }),
     provideRouter(routes, withComponentInputBinding()),
     // A route opened with other parameters (the agenda of another day) gets a screen of its own;
     // the router's default would keep the old screen, which reads its day only once.

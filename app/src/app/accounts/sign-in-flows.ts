@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FormatDateService } from '../dates/format-date.service';
 import { AuthService } from './auth.service';
+import { ModalController } from '../platform/toolkit/modal-controller';
 
 /** The toast shown when the steps after a successful social sign-in fail. */
 const LOGIN_PROCESS_ERROR = 'Error during the login process, please try again';

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import type { Habit } from '@quillo/contract';
 import type { MemoryBackendHub } from '../platform/backend/memory-backend';
 import type { StorageService } from '../storage/storage.service';
@@ -13,6 +12,7 @@ import { HabitActions, friendState } from './habit-actions';
 import { agendaPhone } from './testing/agenda-phone';
 import { aloneHabit, at, challenge } from './testing/habit-fixtures';
 import { FakeModals } from './testing/fake-overlays';
+import { ModalController } from '../platform/toolkit/modal-controller';
 
 const D1 = '2025-03-29';
 const D2 = '2025-03-30'; // Europe leaves winter time

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { Habit } from '@quillo/contract';
 import { otherSide, ownSide } from '../habits/habit-record';
 import { HabitsService } from '../habits/habits.service';
@@ -9,6 +8,7 @@ import { AgendaRows } from './agenda-rows';
 import { AchievementBanner } from './banner';
 import { type CompletionPlan, completionPlan } from './completion-plan';
 import { loadHabitDetail } from './habit-detail-loader';
+import { ModalController } from '../platform/toolkit/modal-controller';
 
 const DELETED_MS = 3_000;
 

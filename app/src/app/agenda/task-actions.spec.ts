@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular';
 import { StorageService } from '../storage/storage.service';
 import {
   createMemoryPlatform,
@@ -13,6 +13,7 @@ import { TaskActions } from './task-actions';
 import { at, task } from './testing/habit-fixtures';
 import { FakeModals, FakeToasts } from './testing/fake-overlays';
 import type { TaskModalResult, ToDoItem } from './todo-item';
+import { ModalController } from '../platform/toolkit/modal-controller';
 
 const MAY3 = '2025-05-03';
 const MAY5 = '2025-05-05';

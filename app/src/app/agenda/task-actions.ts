@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { RemindersService } from '../habits/reminders.service';
 import { StorageService } from '../storage/storage.service';
 import { AgendaRows } from './agenda-rows';
 import { AgendaToasts } from './agenda-toasts';
 import { AchievementBanner } from './banner';
 import { TaskModalResult, ToDoItem, editedToDo, toDoFromResult } from './todo-item';
+import { ModalController } from '../platform/toolkit/modal-controller';
 
 /** How long the "created" and "edited" banners stay. */
 const TASK_BANNER_MS = 3_000;

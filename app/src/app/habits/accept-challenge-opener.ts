@@ -1,6 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { PushData } from '@quillo/contract';
+import { ModalController } from '../platform/toolkit/modal-controller';
 
 /** An accept-challenge modal that has been made and not yet shown. */
 export interface PendingModal {

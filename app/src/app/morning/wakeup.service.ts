@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { StorageService } from '../storage/storage.service';
 import { toDayKey } from '../dates/day-key';
+import { ModalController } from '../platform/toolkit/modal-controller';
 
 /** The id under which the wake-up screen is opened and closed. */
 export const WAKE_UP_MODAL_ID = 'wakeUpModal';

@@ -9,13 +9,13 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { logoGoogle, mail } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../shell/app-settings';
 import { PageViewer } from '../../platform/browser/page-viewer';
 import { Splash } from '../../platform/splash/splash-screen';
 import { SLIDES } from './slides';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /**
  * The code behind the buttons of the last slide. The tutorial is drawn without it, so a first

@@ -11,7 +11,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close, logoApple, logoGoogle } from 'ionicons/icons';
@@ -21,6 +20,7 @@ import { isValidEmail } from '../email';
 import { SignInFlows } from '../sign-in-flows';
 import { SignInProviders } from '../sign-in-providers';
 import { ResetPwPage } from '../reset-pw/reset-pw.page';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /** The login screen, shown in the modal "loginModal" below an ion-nav that also holds the reset screen. */
 @Component({

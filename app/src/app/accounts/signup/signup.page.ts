@@ -11,7 +11,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -20,6 +19,7 @@ import { FormatDateService } from '../../dates/format-date.service';
 import { AuthService } from '../auth.service';
 import { isValidEmail } from '../email';
 import { SignInFlows } from '../sign-in-flows';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 export const PASSWORD_TOO_SHORT = 'Password must be at least 6 characters long';
 

@@ -3,10 +3,10 @@ import {
   ActionSheetController,
   AlertController,
   LoadingController,
-  ModalController,
   NavController,
   ToastController,
 } from '@ionic/angular';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /** One overlay a screen created, with what it was created with and whether it is gone. */
 export interface FakeOverlay {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular';
 import { provideMemoryPlatform, createMemoryPlatform } from '../../../testing/memory-platform';
 import { at } from '../testing/habit-fixtures';
 import { task } from '../testing/habit-fixtures';
@@ -12,6 +12,7 @@ import {
   lastTaskDay,
   taskStart,
 } from './task-form';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 const DAY = '2024-10-06';
 

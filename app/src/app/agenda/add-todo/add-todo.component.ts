@@ -4,7 +4,6 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { flame } from 'ionicons/icons';
@@ -13,6 +12,7 @@ import { RemindersService } from '../../habits/reminders.service';
 import { TASK_TEXT_MAX, TaskModalResult, ToDoItem, drawTaskReminderId } from '../todo-item';
 import { toDayKey } from '../../dates/day-key';
 import { REMINDER_FAILED, draftError, lastTaskDay, pickerParts, taskStart } from './task-form';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /** Flame colours of the priorities 1 to 5. */
 const FLAME_COLOURS = ['priorityone', 'prioritytwo', 'prioritythree', 'priorityfour', 'priorityfive'];

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /** Chooses between a habit kept alone and a challenge with a friend. */
 @Component({

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { Habit } from '@quillo/contract';
 import { ownSide } from '../../habits/habit-record';
 import { RemindersService } from '../../habits/reminders.service';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /** Asks whether to give a habit up; cancels the current repetition's reminders on " Delete ". */
 @Component({

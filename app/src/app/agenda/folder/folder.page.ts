@@ -23,7 +23,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -56,6 +55,7 @@ import { TaskActions } from '../task-actions';
 import { TaskRowComponent } from '../task-row/task-row.component';
 import type { ToDoItem } from '../todo-item';
 import { arrivalOf, arrivalSubline, backgroundPicture, dateRow } from './folder-view';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /** The agenda of one day: its habits and tasks, the achievement banner and the day navigation. */
 @Component({

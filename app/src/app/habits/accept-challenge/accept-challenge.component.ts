@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -15,6 +14,7 @@ import { ACCEPT_CHALLENGE_ID } from '../accept-challenge-opener';
 import { ChallengeAcceptanceService } from '../challenge-acceptance.service';
 import { LoadingDotsComponent } from '../loading-dots/loading-dots.component';
 import { requestView, type RequestData, type RequestView } from './request-view';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /** How long "Habit Created" covers the modal before it closes. */
 export const CREATED_OVERLAY_MS = 4000;

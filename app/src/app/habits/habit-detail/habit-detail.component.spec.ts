@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import type { Habit } from '@quillo/contract';
 import { createMemoryPlatform, provideMemoryPlatform } from '../../../testing/memory-platform';
 import { AppleSignin } from '../../platform/apple-signin/apple-signin';
@@ -7,6 +7,8 @@ import { MemoryAppleSignin } from '../../platform/apple-signin/memory-apple-sign
 import { GoogleSignin } from '../../platform/google-signin/google-signin';
 import { MemoryGoogleSignin } from '../../platform/google-signin/memory-google-signin';
 import { HabitDetailComponent } from './habit-detail.component';
+import { ModalController } from '../../platform/toolkit/modal-controller';
+import { provideToolkit } from '../../platform/toolkit/provide-toolkit';
 
 const base: Habit = {
   id: 7,
@@ -46,7 +48,7 @@ async function render(inputs: Partial<HabitDetailComponent>, asFriend = false) {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideToolkit(),
       { provide: GoogleSignin, useClass: MemoryGoogleSignin },
       { provide: AppleSignin, useClass: MemoryAppleSignin },
       ...provideMemoryPlatform(platform),

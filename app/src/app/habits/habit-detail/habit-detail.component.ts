@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close, send } from 'ionicons/icons';
 import { totalRepetitionsOf, type Habit } from '@quillo/contract';
@@ -15,6 +14,7 @@ import { categoryPicture } from '../catalogue';
 import { durationLabel, otherSide, ownSide, type HabitSide } from '../habit-record';
 import { liveUserProfile } from '../navigation';
 import { YouVsFriendComponent } from '../you-vs-friend/you-vs-friend.component';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /** What the modal closes with: 1 completes today's repetition, 0 asks to delete the habit. */
 export interface HabitDetailResult {

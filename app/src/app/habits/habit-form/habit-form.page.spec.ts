@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { NavController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { NavController, ToastController } from '@ionic/angular';
 import type { Habit, UserProfile } from '@quillo/contract';
 import {
   accountData,
@@ -19,6 +19,7 @@ import { HabitSelectionService } from '../habit-selection.service';
 import { OFFLINE_TEXT } from '../../shell/offline-notice';
 import { FORM_MESSAGES } from './form-rules';
 import { HabitFormPage, timeOfPicker } from './habit-form.page';
+import { provideToolkit } from '../../platform/toolkit/provide-toolkit';
 
 const COUNT_MESSAGE = 'Repetitions must be a whole number of at least 1.';
 /** Wednesday 6 May 2026, local time: no clock change near it in any test zone. */
@@ -52,7 +53,7 @@ async function open(
   const state = options.friend ? { userSelected: options.friend } : {};
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideToolkit(),
       { provide: GoogleSignin, useClass: MemoryGoogleSignin },
       { provide: AppleSignin, useClass: MemoryAppleSignin },
       ...provideMemoryPlatform(platform),

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,6 +16,7 @@ import { capitalize, categoryPicture, habitsOfCategory } from '../catalogue';
 import { HabitSelectionService } from '../habit-selection.service';
 import { liveUserProfile, readUserSelected } from '../navigation';
 import { YouVsFriendComponent } from '../you-vs-friend/you-vs-friend.component';
+import { IonBackButton } from '../../platform/toolkit/back-button';
 
 /** The ready-made habits of one category. */
 @Component({

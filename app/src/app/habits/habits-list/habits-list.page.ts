@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +17,7 @@ import { CATALOGUE, categoryPicture } from '../catalogue';
 import { HabitSelectionService } from '../habit-selection.service';
 import { liveUserProfile, readUserSelected } from '../navigation';
 import { YouVsFriendComponent } from '../you-vs-friend/you-vs-friend.component';
+import { IonBackButton } from '../../platform/toolkit/back-button';
 
 /** The catalogue's categories: pick one, or describe a custom habit. */
 @Component({

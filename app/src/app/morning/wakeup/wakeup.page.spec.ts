@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { Backend } from '../../platform/backend/backend';
 import { MemoryBackend } from '../../platform/backend/memory-backend';
 import { DevicePlatform } from '../../platform/device/device-platform';
@@ -12,6 +11,7 @@ import { StorageService } from '../../storage/storage.service';
 import { WakeupService, isWakeUpDue } from '../wakeup.service';
 import { WakeupPage } from './wakeup.page';
 import { wakeUpPicturePath } from './wakeup-picture';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 const at = (y: number, m: number, d: number, h: number, min = 0) => new Date(y, m - 1, d, h, min);
 

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Backend } from '../../platform/backend/backend';
 import { DevicePlatform } from '../../platform/device/device-platform';
 import { StorageService } from '../../storage/storage.service';
 import { QuotesService } from '../quotes.service';
 import { WAKE_UP_MODAL_ID } from '../wakeup.service';
 import { isTallScreen, wakeUpPicturePath } from './wakeup-picture';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /** The label of the one button; its trailing blank is part of the text. */
 const START_LABEL = 'Start your day ';

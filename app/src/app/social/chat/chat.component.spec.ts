@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import type { Habit } from '@quillo/contract';
 import { provideMemoryPlatform } from '../../../testing/memory-platform';
 import { IonicRecorder } from '../../accounts/testing/ionic-fakes';
@@ -8,13 +7,14 @@ import { IonContent } from '@ionic/angular';
 import { CHAT_PAGE } from '../chat.service';
 import { chatOf, challengePair, type Phone } from '../testing/challenge-pair';
 import { ChatComponent } from './chat.component';
+import { provideToolkit } from '../../platform/toolkit/provide-toolkit';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function openChat(who: Phone, habit: Habit) {
   const ionic = new IonicRecorder();
   TestBed.configureTestingModule({
-    providers: [provideIonicAngular(), ...provideMemoryPlatform(who.platform), ...ionic.providers()],
+    providers: [provideToolkit(), ...provideMemoryPlatform(who.platform), ...ionic.providers()],
   });
   const fixture = TestBed.createComponent(ChatComponent);
   fixture.componentRef.setInput('habit', habit);

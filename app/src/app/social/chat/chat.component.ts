@@ -21,7 +21,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, send } from 'ionicons/icons';
 import { Subscription, distinctUntilChanged, map, switchMap, tap } from 'rxjs';
@@ -32,6 +31,7 @@ import { otherSide, ownSide, type HabitSide } from '../../habits/habit-record';
 import { HabitsService } from '../../habits/habits.service';
 import { CHAT_PAGE, ChatService, type ChatEntry } from '../chat.service';
 import { ChatTimeline } from './chat-timeline';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /** The longest message, in UTF-16 code units as the server counts them. */
 export const MAX_MESSAGE_LENGTH = 500;

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,6 +20,7 @@ import { Backend, type UserSearchHit } from '../../platform/backend/backend';
 import { APP_SETTINGS } from '../../shell/app-settings';
 import { OfflineNotice } from '../../shell/offline-notice';
 import { FriendSearch } from './friend-search';
+import { IonBackButton } from '../../platform/toolkit/back-button';
 
 /** Finds any user by name or e-mail; a tap on one starts a challenge against them. */
 @Component({

@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import type { ChallengeNotification, PushData } from '@quillo/contract';
 import {
   createMemoryPlatform,
@@ -8,6 +7,7 @@ import {
 } from '../../../testing/memory-platform';
 import { AcceptChallengeOpener } from '../../habits/accept-challenge-opener';
 import { NotificationsListComponent } from './notifications-list.component';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 const settle = () => new Promise((r) => setTimeout(r, 10));
 

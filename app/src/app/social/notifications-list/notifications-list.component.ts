@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AuthService, type NotificationWithId } from '../../accounts/auth.service';
@@ -10,6 +9,7 @@ import { AcceptChallengeOpener } from '../../habits/accept-challenge-opener';
 import { APP_SETTINGS } from '../../shell/app-settings';
 import { PushService } from '../push.service';
 import { NOTIFICATIONS_ID } from './request-list-modal';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /** One row of the list as it is shown. */
 export interface RequestRow {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /** The id under which the request list is opened and closed. */
 export const NOTIFICATIONS_ID = 'notifications';
