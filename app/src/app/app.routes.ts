@@ -1,18 +1,43 @@
 import { Routes } from '@angular/router';
 import { signedInGuard, signedOutGuard } from './shell/auth.guard';
 
+const loadIntroduction = () =>
+  import('./accounts/introduction/introduction.page').then((m) => m.IntroductionPage);
+const loadAgenda = () => import('./agenda/folder/folder.page').then((m) => m.FolderPage);
+
+/**
+ * The screen a start at `path` will most likely show first: the introduction for a visitor
+ * (every route sends one there), the agenda for a user whose session is kept and who opens the
+ * app at its start or at a day; null where the route alone decides.
+ */
+export function firstScreenOf(path: string, sessionKept: boolean): 'introduction' | 'agenda' | null {
+  if (!sessionKept) return 'introduction';
+  return path === '/' || path.startsWith('/folder/') ? 'agenda' : null;
+}
+
+/**
+ * Starts loading the code of that screen before the app and its router are up. The router's own
+ * load then finds it loaded or on its way; a wrong guess (an expired session) costs one
+ * download, never a wrong screen.
+ */
+export function prefetchFirstScreen(path: string, sessionKept: boolean): void {
+  const screen = firstScreenOf(path, sessionKept);
+  const load = screen === 'introduction' ? loadIntroduction : screen === 'agenda' ? loadAgenda : null;
+  load?.().catch(() => undefined);
+}
+
 /** Every screen by route; all but the introduction need a signed-in user. */
 export const routes: Routes = [
   {
     path: '',
     pathMatch: 'full',
     canActivate: [signedOutGuard],
-    loadComponent: () => import('./accounts/introduction/introduction.page').then((m) => m.IntroductionPage),
+    loadComponent: loadIntroduction,
   },
   {
     path: 'folder/:day',
     canActivate: [signedInGuard],
-    loadComponent: () => import('./agenda/folder/folder.page').then((m) => m.FolderPage),
+    loadComponent: loadAgenda,
   },
   {
     path: 'friends',

@@ -28,14 +28,13 @@ export class QuotesService {
   }
 
   /**
-   * Hands every entry to the store, back to back without waiting: each write touches its own
-   * key, and the store keeps a day that already holds a saying.
+   * Hands every entry to the store in one write; the store keeps a day that already holds a
+   * saying. A lost write leaves the sayings unseeded, and the next start seeds them again.
    */
-  writeQuotes(): void {
-    for (const entry of this.quotes) {
-      // A lost write only leaves that day without a saying; nothing to tell anyone.
-      this.storage.addQuotes(entry).catch((error) => console.debug('quote not stored', entry.day, error));
-    }
+  writeQuotes(): Promise<void> {
+    return this.storage
+      .addQuoteTable(this.quotes)
+      .catch((error) => console.debug('quotes not stored', error));
   }
 
   /**
@@ -57,7 +56,7 @@ export class QuotesService {
       return;
     }
     console.log('quotes scritte');
-    this.writeQuotes();
+    await this.writeQuotes();
   }
 
   /**

@@ -1,5 +1,4 @@
-import { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { Provider, inject } from '@angular/core';
 import { Backend } from './backend/backend';
 import { HttpBackend } from './backend/http-backend';
 import { DevicePlatform } from './device/device-platform';
@@ -54,6 +53,7 @@ export const platformProviders: Provider[] = [
   // Phones get their pushes through the native plugin, browsers through the service worker.
   {
     provide: PushMessages,
-    useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorPushMessages() : new WebPushMessages()),
+    useFactory: () =>
+      inject(DevicePlatform).kind() === 'web' ? new WebPushMessages() : new CapacitorPushMessages(),
   },
 ];

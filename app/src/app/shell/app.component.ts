@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,14 +9,15 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FormatDateService } from '../dates/format-date.service';
+import { firstScreenShown } from './first-screen';
 import { SessionService } from './session.service';
 import { StartupService } from './startup.service';
 import { UpdatePromptService } from './update-prompt.service';
 import { buildMenu, MenuEntry } from './menu';
+import { IonRouterOutlet } from '../platform/toolkit/router-outlet';
 
 /** The root: the side menu beside the current screen; starts the app once. */
 @Component({
@@ -61,8 +63,9 @@ export class AppComponent {
   readonly shownName = computed(() => this.session.user()?.displayName ?? this.session.userName() ?? '');
 
   constructor() {
-    this.session.start();
-    void inject(StartupService).run();
+    const firstScreen = firstScreenShown(inject(Router));
+    this.session.start(firstScreen);
+    void inject(StartupService).run(firstScreen);
     inject(UpdatePromptService).start();
   }
 

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import {
   accountData,
@@ -13,6 +12,7 @@ import { SessionService, RELISTEN_DELAY_MS } from './session.service';
 import { PushService } from '../social/push.service';
 import { WakeupService } from '../morning/wakeup.service';
 import { AuthUser } from '../platform/backend/backend';
+import { ModalController } from '../platform/toolkit/modal-controller';
 
 describe('SessionService', () => {
   let platform: MemoryPlatform;
@@ -89,6 +89,27 @@ describe('SessionService', () => {
     expect(await storage.getItems('2025-01-01')).toEqual([{ id: 1 }]);
     await settle();
     expect(samples()).toBe(1);
+  });
+
+  it("opens a user's days at once, while a report without one waits for the first screen", async () => {
+    TestBed.inject(PushService).initPush = async () => undefined;
+    TestBed.inject(WakeupService).openIfDue = async () => undefined;
+    const storage = TestBed.inject(StorageService);
+    const steps: string[] = [];
+    const open = storage.openAccount.bind(storage);
+    storage.openAccount = (uid) => (steps.push('open'), open(uid));
+    const close = storage.closeAccount.bind(storage);
+    storage.closeAccount = () => (steps.push('close'), close());
+    let shown!: () => void;
+    TestBed.inject(SessionService).start(new Promise<void>((resolve) => (shown = resolve)));
+    await settle();
+    expect(steps).toEqual([]);
+
+    shown();
+    await vi.waitFor(() => expect(steps).toEqual(['close']));
+    await platform.backend.signUpWithEmail('ann@example.test', 'secret123', 'Ann');
+    // Once the account side is loaded, a report is handled in its own turn.
+    expect(steps).toEqual(['close', 'open']);
   });
 
   it('reads the cached name when it starts', () => {

@@ -1,38 +1,26 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import type { UserProfile } from '@quillo/contract';
 import { Backend, AuthUser } from '../platform/backend/backend';
 import { SettingsStore } from '../platform/settings/settings-store';
-import { AuthService } from '../accounts/auth.service';
-import { PushService } from '../social/push.service';
-import { WakeupService } from '../morning/wakeup.service';
-import { QuotesService } from '../morning/quotes.service';
-import { StorageService } from '../storage/storage.service';
-import { AccountSyncService } from '../accounts/account-sync.service';
-import { AccountRemindersService } from '../habits/account-reminders.service';
 import { generatedAvatarUrl } from '../accounts/avatar-url';
 import { APP_SETTINGS } from './app-settings';
+import type { AccountSession } from './account-session';
 
 /** How long the root waits before listening to a failed sign-in stream again. */
 export const RELISTEN_DELAY_MS = 10_000;
 
 /**
- * Follows the sign-in state for the root: each report of a signed-in user opens that user's own
- * days on the phone, then the live profile, push messages and the wake-up decision, in that
- * order; a report without one closes the days.
+ * Follows the sign-in state for the root and holds what the menu shows of the signed-in user.
+ * Each report is handed to `AccountSession` (account-session.ts), which opens that user's days,
+ * then the live profile, push messages and the wake-up decision, or closes the days.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly backend = inject(Backend);
   private readonly settings = inject(SettingsStore);
-  private readonly auth = inject(AuthService);
-  private readonly push = inject(PushService);
-  private readonly wakeup = inject(WakeupService);
-  private readonly storage = inject(StorageService);
-  private readonly quotes = inject(QuotesService);
-  private readonly accountSync = inject(AccountSyncService);
-  private readonly accountReminders = inject(AccountRemindersService);
   private readonly appSettings = inject(APP_SETTINGS);
+  private readonly injector = inject(Injector);
 
   /** The signed-in user's profile once it has arrived. */
   readonly user = signal<UserProfile | null>(null);
@@ -46,12 +34,36 @@ export class SessionService {
   readonly signedIn = signal(false);
 
   private stateSub?: Subscription;
-  private profileSub?: Subscription;
+  /** The account side, once its code has loaded with the first report. */
+  private accountSession?: AccountSession;
+  /**
+   * The reports waiting for the account side's code, in the order they came. Once it has loaded
+   * and they are handled, each later report is handled in its own turn, so that a store operation
+   * issued right after a sign-in or sign-out already finds the next user's days (or none).
+   */
+  private queue: Promise<void> | null = null;
+  private firstScreen: Promise<void> = Promise.resolve();
 
-  /** Starts following the sign-in state; call once, when the root is created. */
-  start(): void {
+  /**
+   * Starts following the sign-in state; call once, when the root is created. Until the account
+   * side's code has loaded, a report without a user waits for `firstScreen`: at a start no days
+   * are open yet, and a visitor's first page should not wait for the stores' code.
+   */
+  start(firstScreen: Promise<void> = Promise.resolve()): void {
+    this.firstScreen = firstScreen;
     this.userName.set(this.settings.get('userName'));
     this.listen();
+  }
+
+  /** Shows a profile of the signed-in user, and keeps its name for the next start. */
+  showProfile(profile: UserProfile): void {
+    this.settings.set('userName', profile.displayName ?? '');
+    this.user.set(profile);
+    this.userImage.set(profile.photoURL);
+    if (!profile.photoURL) {
+      const first = (profile.displayName ?? '').charAt(0);
+      this.dummyAvatar.set(generatedAvatarUrl(this.appSettings.avatarHost, first));
+    }
   }
 
   private listen(): void {
@@ -59,8 +71,7 @@ export class SessionService {
     this.stateSub = this.backend.authState().subscribe({
       next: (account) => {
         this.signedIn.set(!!account);
-        if (account) void this.onSignedIn(account);
-        else void this.closeDays();
+        this.handOver(account);
       },
       error: (error) => {
         console.error('sign-in state stream failed; listening again shortly', error);
@@ -69,60 +80,22 @@ export class SessionService {
     });
   }
 
-  private async onSignedIn(account: AuthUser): Promise<void> {
-    // Not waited for: the screens' reads wait for the days themselves.
-    void this.openDays(account.uid);
-    try {
-      this.profileSub?.unsubscribe();
-      this.profileSub = this.auth.getUserData().subscribe({
-        next: (profile) => this.onProfile(profile),
-        error: (error) => console.error('profile stream failed', error),
-      });
-      await this.push.initPush();
-      await this.wakeup.openIfDue();
-    } catch (error) {
-      console.error('handling of the sign-in report failed', error);
-    }
-  }
-
-  /** Opens the user's days; a user new on this phone finds the sample habit there. */
-  private async openDays(uid: string): Promise<void> {
-    let fresh: boolean;
-    try {
-      ({ fresh } = await this.storage.openAccount(uid));
-    } catch (error) {
-      console.error('the days of the signed-in user could not be opened', error);
+  private handOver(account: AuthUser | null): void {
+    if (this.accountSession && !this.queue) {
+      this.accountSession.report(account);
       return;
     }
-    if (fresh) await this.quotes.addSampleHabit().catch((error) => console.error('no sample habit', error));
-    // Still the one signed in: the account's days now follow it to and from the server, and
-    // the phone holds the reminders they call for. The reminders listen first, so the days the
-    // server brings back are never missed.
-    if (this.backend.currentUser()?.uid !== uid) return;
-    this.accountReminders.start(uid);
-    this.accountSync.start(uid);
-  }
-
-  private async closeDays(): Promise<void> {
-    // Closed at once, in this turn: a sign-in right after must find its own days open, not
-    // closed by a close still on its way.
-    const closing = this.storage.closeAccount();
-    // Whoever signs in next on this phone is never reminded of this user's day.
-    const reminders = this.accountReminders.end();
-    try {
-      await Promise.all([this.accountSync.stop(), closing, reminders]);
-    } catch (error) {
-      console.error('the days of the signed-out user could not be closed', error);
-    }
-  }
-
-  private onProfile(profile: UserProfile): void {
-    this.settings.set('userName', profile.displayName ?? '');
-    this.user.set(profile);
-    this.userImage.set(profile.photoURL);
-    if (!profile.photoURL) {
-      const first = (profile.displayName ?? '').charAt(0);
-      this.dummyAvatar.set(generatedAvatarUrl(this.appSettings.avatarHost, first));
-    }
+    const queue: Promise<void> = (this.queue ?? Promise.resolve())
+      .then(() => (account ? undefined : this.firstScreen))
+      .then(() => import('./account-session'))
+      .then(({ AccountSession }) => {
+        this.accountSession = this.injector.get(AccountSession);
+        this.accountSession.report(account);
+      })
+      .catch((error: unknown) => console.error('the sign-in report could not be handled', error))
+      .finally(() => {
+        if (this.queue === queue) this.queue = null;
+      });
+    this.queue = queue;
   }
 }

@@ -83,6 +83,19 @@ describe('StartupService', () => {
     },
   );
 
+  it('puts the background in place at once, and opens the stores only once the first screen is shown', async () => {
+    platform.settings.set('background', '4');
+    record();
+    let shown!: () => void;
+    const run = TestBed.inject(StartupService).run(new Promise<void>((resolve) => (shown = resolve)));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(calls).toEqual(['ready', 'settings.get']);
+    expect(TestBed.inject(BackgroundService).background).toBe(4);
+    shown();
+    await run;
+    expect(calls).toContain('loadWeather');
+  });
+
   it('stops after a failing store open', async () => {
     platform.kv.failWhen = (call) => call.method === 'open';
     record();

@@ -1,79 +1,36 @@
-import { Injectable, inject } from '@angular/core';
-import { filter, firstValueFrom } from 'rxjs';
-import { Backend } from '../platform/backend/backend';
+import { Injectable, Injector, inject } from '@angular/core';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { SettingsStore } from '../platform/settings/settings-store';
-import { PositionService } from '../platform/position/position';
-import { StorageService } from '../storage/storage.service';
 import { BackgroundService, backgroundFromSetting } from '../morning/background.service';
-import { QuotesService } from '../morning/quotes.service';
-import { WeatherService } from '../morning/weather.service';
-import { RemindersService } from '../habits/reminders.service';
 
 /**
- * The start-up chain, once per start after the platform reports ready. Each step begins when the
- * previous one completed; a failing store open or reminder set-up ends the chain, while a refused
- * reminder permission or a missing position does not disturb anything else.
+ * The start-up chain, once per start after the platform reports ready: the background number
+ * first (the agenda reads it when it is created), then the stores, seeding, reminders and weather
+ * (startup-chain.ts). Those need code and work that no first screen draws; they wait for
+ * `firstScreen`, and their code loads only then.
  */
 @Injectable({ providedIn: 'root' })
 export class StartupService {
   private readonly device = inject(DevicePlatform);
   private readonly settings = inject(SettingsStore);
   private readonly background = inject(BackgroundService);
-  private readonly storage = inject(StorageService);
-  private readonly quotes = inject(QuotesService);
-  private readonly reminders = inject(RemindersService);
-  private readonly position = inject(PositionService);
-  private readonly weather = inject(WeatherService);
-  private readonly backend = inject(Backend);
+  private readonly injector = inject(Injector);
 
   /** Runs the chain; completes when its last step has completed or a step has stopped it. */
-  async run(): Promise<void> {
+  async run(firstScreen: Promise<void> = Promise.resolve()): Promise<void> {
     await this.device.ready();
     console.log('platform ready');
 
     this.background.background = backgroundFromSetting(this.settings.get('background'));
 
+    await firstScreen;
+    let chain;
     try {
-      await this.storage.initializeDb();
+      ({ StartupChain: chain } = await import('./startup-chain'));
     } catch (error) {
-      console.error('the local stores could not be opened; start-up stops here', error);
+      console.error('the rest of start-up could not be loaded', error);
       return;
     }
-
-    // Seeding runs alongside the rest of start-up; the agenda does not wait for it.
-    this.quotes.loadQuotes().catch((error) => console.error('first-start seeding failed', error));
-
-    try {
-      // The answer to the permission request is not examined: a refusal lets start-up go on.
-      await this.reminders.requestPermissions();
-      await this.reminders.addListeners();
-    } catch (error) {
-      console.error('reminders could not be set up; no weather at this start', error);
-      return;
-    }
-
-    await this.loadWeather();
-  }
-
-  private async loadWeather(): Promise<void> {
-    let reading;
-    try {
-      reading = await this.position.getCurrentPosition();
-    } catch {
-      // No position (refused or no fix): the app simply runs without weather.
-      return;
-    }
-    const fetch = () =>
-      this.weather
-        .loadWeather(reading.latitude, reading.longitude)
-        .catch((error: unknown) => console.warn('weather fetch failed', error));
-    if (this.backend.currentUser()) {
-      await fetch();
-      return;
-    }
-    // The weather is asked of our server, which answers signed-in users only: a start before
-    // signing in (a new user's first) fetches it once the user has signed in, rather than never.
-    void firstValueFrom(this.backend.authState().pipe(filter((user) => !!user))).then(fetch);
+    await this.injector.get(chain).run();
   }
 }

@@ -92,6 +92,12 @@ describe.each(backEnds)('StorageService on %s', (_name, makeBackEnd) => {
     expect(await storage.getQuote(5)).toEqual(['first']);
     expect(await storage.getQuote(7)).toBeNull();
     expect((await storage.getQuotes()).sort()).toEqual(['5', '6']);
+    // The whole table at once keeps the days already seeded as they are, and fills the others.
+    await storage.addQuoteTable([
+      { day: '5', text: 'table' },
+      { day: '7', text: 'seventh' },
+    ]);
+    expect([await storage.getQuote(5), await storage.getQuote(7)]).toEqual([['first'], ['seventh']]);
   });
 
   it('reads back the weather item and the morning instant as written', async () => {

@@ -101,6 +101,23 @@ export class StorageService {
     return this.change<string[]>('quotes', entry.day, (stored) => stored ?? [entry.text]).then(noResult);
   }
 
+  /**
+   * Stores many days' sayings in one transaction, each only where its day holds none yet (the
+   * first write wins, as with `addQuotes`). One transaction instead of one per day keeps the
+   * first-start seeding of a whole year from holding the page up.
+   */
+  async addQuoteTable(entries: readonly QuoteEntry[]): Promise<void> {
+    const s = await this.device('quotes');
+    await s.steps.exclusive(() =>
+      s.kv.transaction(async (tx) => {
+        const stored = await Promise.all(entries.map((entry) => tx.get<string[]>(entry.day)));
+        await Promise.all(
+          entries.map((entry, i) => (stored[i] === null ? tx.set(entry.day, [entry.text]) : undefined)),
+        );
+      }),
+    );
+  }
+
   /** Every day number (as text) that holds a saying. */
   getQuotes(): Promise<string[]> {
     return this.device('quotes').then((s) => this.keysOf(s));

@@ -32,6 +32,11 @@ interface Session {
 }
 
 const SESSION_KEY = 'quillo.session';
+
+/** Whether a session from an earlier start is kept (it may have expired since). */
+export function hasStoredSession(storage: SessionStorage = browserStorage()): boolean {
+  return storage.get(SESSION_KEY) !== null;
+}
 /** Refresh this long before the access token expires. */
 const REFRESH_AHEAD_MS = 60_000;
 

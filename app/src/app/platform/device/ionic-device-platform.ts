@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { Capacitor } from '@capacitor/core';
 import { DevicePlatform, PlatformKind, ScreenSize } from './device-platform';
 
-/** The ready signal and screen size from Ionic's Platform; the kind from Capacitor. */
+/**
+ * The ready signal, the screen size and the kind from Ionic's Platform, which tells a Capacitor
+ * app on a phone from a browser as Capacitor itself does, without its runtime in the first download.
+ */
 @Injectable()
 export class IonicDevicePlatform extends DevicePlatform {
   private readonly platform = inject(Platform);
@@ -13,8 +15,8 @@ export class IonicDevicePlatform extends DevicePlatform {
   }
 
   kind(): PlatformKind {
-    const name = Capacitor.getPlatform();
-    return name === 'ios' || name === 'android' ? name : 'web';
+    if (!this.platform.is('capacitor')) return 'web';
+    return this.platform.is('ios') ? 'ios' : this.platform.is('android') ? 'android' : 'web';
   }
 
   screenSize(): ScreenSize {
