@@ -1,7 +1,8 @@
 /**
  * First-page benchmark: Lighthouse's default mobile run (performance, accessibility, best
  * practices) on the app's first page, "/", for a new visitor, served by the real server as
- * `npm start` does, beside the same figures for a blank Angular + Ionic app (bench/blank-app) built
+ * `npm start` does, beside the same figures for a blank Angular + Ionic app (bench/blank-app: the
+ * router outlet and one lazy page, as a new Ionic project starts) built
  * with the same builder and served by the same server; and whether the browser finds the page
  * installable (the check Lighthouse's installability audit made). Prints figures only; it never
  * fails on them.
