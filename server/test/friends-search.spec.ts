@@ -6,7 +6,6 @@ import {
   call,
   serverWithAnnAndBob,
   signUp,
-  sleep,
   startServer,
   testConfig,
   type TestUser,
@@ -178,18 +177,11 @@ describe.runIf(postgres.length > 0)('friends and search across two instances on 
       expect(await friendsOf(two.app, ann)).toEqual([{ id: `${ann.uid}_${bob.uid}`, data: entry }]);
 
       // A profile created, then given a picture, through one instance is found through the other.
-      const until = async (test: (hits: Hit[]) => boolean): Promise<Hit[]> => {
-        let hits: Hit[] = [];
-        for (let i = 0; i < 80 && !test(hits); i++) {
-          hits = await searchAs(two.app, ann, 'bobby');
-          if (!test(hits)) await sleep(25);
-        }
-        return hits;
-      };
+      const found = () => expect.poll(() => searchAs(two.app, ann, 'bobby'), { timeout: 2500, interval: 25 });
       await setProfile(one.app, bob, { displayName: 'Bobby Brown' });
-      expect((await until((h) => h.length === 1)).map((h) => h.uid)).toEqual([bob.uid]);
+      await found().toEqual([expect.objectContaining({ uid: bob.uid })]);
       await setProfile(one.app, bob, { photoURL: 'http://pictures/bob' }, 'merge');
-      expect((await until((h) => h[0]?.photoURL !== undefined))[0].photoURL).toBe('http://pictures/bob');
+      await found().toEqual([expect.objectContaining({ uid: bob.uid, photoURL: 'http://pictures/bob' })]);
     } finally {
       await one.app.close();
       await two.app.close();

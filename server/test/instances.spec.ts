@@ -46,12 +46,12 @@ describe.runIf(postgres.length > 0)('several instances on one PostgreSQL databas
       path: `users/${ann.uid}`,
       data: { uid: ann.uid, email: ann.email, displayName: 'Annika' },
     });
-    let hits: unknown[] = [];
-    for (let i = 0; i < 40 && hits.length === 0; i++) {
-      hits = (await call(two.app, bob, 'GET', '/v1/search?q=annika')).body.hits;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    expect(hits).toHaveLength(1);
+    await expect
+      .poll(async () => (await call(two.app, bob, 'GET', '/v1/search?q=annika')).body.hits, {
+        timeout: 2000,
+        interval: 25,
+      })
+      .toHaveLength(1);
     ws.close();
     await close();
   });
@@ -73,17 +73,18 @@ describe.runIf(postgres.length > 0)('several instances on one PostgreSQL databas
     );
     expect(rows.length).toBeGreaterThanOrEqual(2);
     // Both instances LISTEN again on their own.
-    let listening = 0;
-    for (let i = 0; i < 100 && listening < 2; i++) {
-      await new Promise((r) => setTimeout(r, 50));
-      const r = await admin.query(
-        "SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = $1 AND query LIKE 'LISTEN%'",
-        [app],
-      );
-      listening = r.rows[0].n;
+    const listening = async () =>
+      (
+        await admin.query(
+          "SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = $1 AND query LIKE 'LISTEN%'",
+          [app],
+        )
+      ).rows[0].n;
+    try {
+      await expect.poll(listening, { timeout: 10_000, interval: 50 }).toBe(2);
+    } finally {
+      await admin.end();
     }
-    await admin.end();
-    expect(listening).toBe(2);
 
     const added = await call(one.app, ann, 'POST', '/v1/write', {
       op: 'add',

@@ -179,8 +179,7 @@ describe('the live hub after subscriptions end', () => {
     await reader.until(() => reader.frames.some((f) => f.type === 'pong'));
     reader.ws.close();
     await reader.closed;
-    await new Promise((r) => setTimeout(r, 50));
-    expect(s.app.quillo.live.indexEntries).toBe(0);
+    await expect.poll(() => s.app.quillo.live.indexEntries).toBe(0);
     await s.app.close();
   });
 });

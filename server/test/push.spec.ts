@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { startLocalPushService, type LocalPushService } from '../src/push/testing/local-push-service';
 import {
@@ -42,14 +42,16 @@ describe.each(adapterCases())('challenge messages from commit to device ($name)'
     return clientHash;
   }
 
-  async function pushedTo(clientHash: string, count: number): Promise<Pushed[]> {
-    for (let i = 0; i < 100; i++) {
-      const messages = (await service.messages(clientHash)) as Pushed[];
-      if (messages.length >= count) return messages;
-      await new Promise((r) => setTimeout(r, 30));
-    }
-    return (await service.messages(clientHash)) as Pushed[];
-  }
+  /** The messages the browser got, once there are at least `count`. */
+  const pushedTo = (clientHash: string, count: number): Promise<Pushed[]> =>
+    vi.waitFor(
+      async () => {
+        const messages = (await service.messages(clientHash)) as Pushed[];
+        expect(messages.length).toBeGreaterThanOrEqual(count);
+        return messages;
+      },
+      { timeout: 3000, interval: 30 },
+    );
 
   it('a new challenge: the request document, then "create-request" in-app and to the browser, once', async () => {
     const { app, url } = await startServer(pushSettings('live'));
@@ -109,13 +111,12 @@ describe.each(adapterCases())('challenge messages from commit to device ($name)'
         data: challenge(ann.uid, bob.uid),
       });
       await call(app, bob, 'POST', '/v1/write', { op: 'delete', path: `habits/${second.body.id}` });
-      for (
-        let i = 0;
-        i < 100 && (await app.quillo.stores.documents.getDocs([`devices/${ann.uid}`])).size > 0;
-        i++
-      )
-        await new Promise((r) => setTimeout(r, 30));
-      expect((await app.quillo.stores.documents.getDocs([`devices/${ann.uid}`])).size).toBe(0);
+      await expect
+        .poll(async () => (await app.quillo.stores.documents.getDocs([`devices/${ann.uid}`])).size, {
+          timeout: 3000,
+          interval: 30,
+        })
+        .toBe(0);
       bobWs.close();
     } finally {
       await app.close();

@@ -42,10 +42,7 @@ describe.each(adapterCases())('the app client across a server restart ($name)', 
         ],
       })
       .subscribe((l) => bobLists.push(l));
-    const until = async (test: () => boolean) => {
-      for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 25));
-      expect(test()).toBe(true);
-    };
+    const until = (test: () => boolean) => expect.poll(test, { timeout: 5000, interval: 25 }).toBe(true);
     await until(() => annLists.length > 0 && bobLists.length > 0);
 
     await server.app.close();
@@ -114,10 +111,9 @@ describe('the app client', () => {
     await new Promise((r) => setTimeout(r, 4000));
     await b.updateDoc(`habits/${id}`, { currentRepFriend: 5, lastEdit: bob.uid });
     server.app.quillo.push.deliver(ann.uid, { type: 'update-default', userReceiverName: 'Bob' });
-    for (let i = 0; i < 100 && (seen.at(-1) !== 5 || pushes.length === 0); i++)
-      await new Promise((r) => setTimeout(r, 25));
-    expect(seen.at(-1)).toBe(5);
-    expect(pushes).toEqual(['update-default']);
+    await expect
+      .poll(() => ({ last: seen.at(-1), pushes }), { timeout: 2500, interval: 25 })
+      .toEqual({ last: 5, pushes: ['update-default'] });
     sub.unsubscribe();
     a.close();
     b.close();

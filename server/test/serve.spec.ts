@@ -64,8 +64,9 @@ describe('the bundled server', () => {
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     try {
-      for (let i = 0; i < 200 && !out.includes('\n'); i++) await new Promise((r) => setTimeout(r, 50));
-      expect(out).toBe(`Quillo is running at http://localhost:${port}\n`);
+      await expect
+        .poll(() => out, { timeout: 10_000, interval: 50 })
+        .toBe(`Quillo is running at http://localhost:${port}\n`);
       const base = `http://127.0.0.1:${port}`;
       // The run's adapter, so the PostgreSQL run really starts main.ts on PostgreSQL.
       expect(await (await fetch(`${base}/v1/health`)).json()).toEqual({ ok: true, store: testStore });

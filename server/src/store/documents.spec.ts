@@ -52,8 +52,7 @@ describe.each(adapterCases())('document store: $name', (adapter) => {
     await store.commit(paths.map((p) => doc(p, { v: 1 }, 0)));
     expect((await store.getDocs(paths)).size).toBe(40);
     if (other) {
-      for (let i = 0; i < 100 && heard.size < paths.length; i++) await new Promise((r) => setTimeout(r, 30));
-      expect([...heard].sort()).toEqual([...paths].sort());
+      await expect.poll(() => [...heard].sort(), { timeout: 3000, interval: 30 }).toEqual([...paths].sort());
       await other.close();
     }
   });
