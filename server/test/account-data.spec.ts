@@ -25,6 +25,17 @@ async function write(app: FastifyInstance, user: TestUser, body: unknown): Promi
   return (await call(app, user, 'POST', '/v1/write', body)).status;
 }
 
+/** A challenge of `creator` with `friendID`, added as the habit form adds it; answers its id. */
+async function addChallenge(app: FastifyInstance, creator: TestUser, friendID: string): Promise<string> {
+  return (
+    await call(app, creator, 'POST', '/v1/write', {
+      op: 'add',
+      path: 'habits',
+      data: challenge(creator.uid, friendID),
+    })
+  ).body.id as string;
+}
+
 /** Every stored document of every collection, chat messages included. */
 async function everything(app: FastifyInstance): Promise<{ path: string; data: Doc }[]> {
   const { documents } = app.quillo.stores;
@@ -96,12 +107,7 @@ describe.each(adapterCases())('the user own records and the account ($name)', (a
     });
     await write(app, ann, task(ann.uid, 11));
     await write(app, ann, aloneHabit(ann.uid, 12));
-    const added = await call(app, ann, 'POST', '/v1/write', {
-      op: 'add',
-      path: 'habits',
-      data: challenge(ann.uid, bob.uid),
-    });
-    const id = added.body.id as string;
+    const id = await addChallenge(app, ann, bob.uid);
     await write(app, ann, {
       op: 'add',
       path: `groups/${id}/messages`,
@@ -159,13 +165,7 @@ describe.each(adapterCases())('the user own records and the account ($name)', (a
         'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
     });
     // A running challenge Ann made with Bob, and one Carl sent her that waits for her answer.
-    const running = (
-      await call(app, ann, 'POST', '/v1/write', {
-        op: 'add',
-        path: 'habits',
-        data: challenge(ann.uid, bob.uid),
-      })
-    ).body.id as string;
+    const running = await addChallenge(app, ann, bob.uid);
     expect(
       await write(app, bob, {
         op: 'update',
@@ -173,13 +173,7 @@ describe.each(adapterCases())('the user own records and the account ($name)', (a
         data: { accept: '1', challengeStarted: '1', notificationsFriend: { '0': repetition(0) } },
       }),
     ).toBe(200);
-    const pending = (
-      await call(app, carl, 'POST', '/v1/write', {
-        op: 'add',
-        path: 'habits',
-        data: challenge(carl.uid, ann.uid),
-      })
-    ).body.id as string;
+    const pending = await addChallenge(app, carl, ann.uid);
     await app.quillo.docs.serverWrite(`notifications/n-${pending}`, {
       user: ann.uid,
       habitID: pending,

@@ -1,7 +1,16 @@
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig, type Config } from '../src/config';
-import { adapterCases, call, challenge, signUp, startServer, WsClient, type AdapterCase } from './helpers';
+import {
+  adapterCases,
+  call,
+  challenge,
+  signUp,
+  startServer,
+  WsClient,
+  type AdapterCase,
+  type TestUser,
+} from './helpers';
 
 const postgres = adapterCases().filter((a) => a.name === 'postgres');
 
@@ -23,17 +32,27 @@ async function twoInstances(adapter: AdapterCase, key: string, extra: Partial<Co
   return { settings, one, two, ann, bob, close };
 }
 
+/**
+ * Bob's live connection to `url`, subscribed as 'q' to the challenges he is the friend in, with
+ * `also` sent right after; resolves once 'q' answers with none.
+ */
+async function bobsChallenges(url: string, bob: TestUser, ...also: unknown[]): Promise<WsClient> {
+  const ws = new WsClient(url);
+  await ws.opened();
+  ws.send({ type: 'auth', token: bob.token });
+  ws.send({ type: 'sub', id: 'q', collection: 'habits', query: { where: [['friendID', bob.uid]] } });
+  for (const frame of also) ws.send(frame);
+  await ws.next((f) => f.id === 'q' && f.docs?.length === 0);
+  return ws;
+}
+
 describe.runIf(postgres.length > 0)('several instances on one PostgreSQL database', () => {
   const adapter = postgres[0];
   afterAll(() => adapter?.cleanup());
 
   it("delivers a write made through one instance to the other instance's live queries and search", async () => {
     const { one, two, ann, bob, close } = await twoInstances(adapter, 'multi');
-    const ws = new WsClient(two.url);
-    await ws.opened();
-    ws.send({ type: 'auth', token: bob.token });
-    ws.send({ type: 'sub', id: 'q', collection: 'habits', query: { where: [['friendID', bob.uid]] } });
-    await ws.next((f) => f.id === 'q' && f.docs?.length === 0);
+    const ws = await bobsChallenges(two.url, bob);
     await call(one.app, ann, 'POST', '/v1/write', {
       op: 'add',
       path: 'habits',
@@ -58,11 +77,7 @@ describe.runIf(postgres.length > 0)('several instances on one PostgreSQL databas
 
   it('survives the database dropping its connections and hears the other instance again', async () => {
     const { settings, one, two, ann, bob, close } = await twoInstances(adapter, 'dropped');
-    const ws = new WsClient(two.url);
-    await ws.opened();
-    ws.send({ type: 'auth', token: bob.token });
-    ws.send({ type: 'sub', id: 'q', collection: 'habits', query: { where: [['friendID', bob.uid]] } });
-    await ws.next((f) => f.id === 'q' && f.docs?.length === 0);
+    const ws = await bobsChallenges(two.url, bob);
 
     const admin = new pg.Client({ connectionString: settings.databaseUrl });
     await admin.connect();
@@ -99,12 +114,7 @@ describe.runIf(postgres.length > 0)('several instances on one PostgreSQL databas
   });
   it('brings open subscriptions up to date with what was committed while it was not listening', async () => {
     const { settings, one, two, ann, bob, close } = await twoInstances(adapter, 'gap');
-    const ws = new WsClient(two.url);
-    await ws.opened();
-    ws.send({ type: 'auth', token: bob.token });
-    ws.send({ type: 'sub', id: 'q', collection: 'habits', query: { where: [['friendID', bob.uid]] } });
-    ws.send({ type: 'sub', id: 'd', doc: `users/${ann.uid}` });
-    await ws.next((f) => f.id === 'q' && f.docs?.length === 0);
+    const ws = await bobsChallenges(two.url, bob, { type: 'sub', id: 'd', doc: `users/${ann.uid}` });
     await ws.next((f) => f.id === 'd' && f.data === null);
 
     // The listeners go; the commits that follow are announced to nobody.
