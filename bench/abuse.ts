@@ -9,7 +9,7 @@
 // 4. eight writers of one challenge at once (four per side) on PostgreSQL, against one per side:
 //    writes refused (needs DATABASE_URL).
 // It prints each figure with its target; it never fails on them.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -23,13 +23,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
 import { loadConfig, type Config } from '../server/src/config';
 import { createStores } from '../server/src/store';
+import { pct, sleep } from './shared/figures';
+import { freePort, spawnServer } from './shared/server-process';
 
-const root = path.resolve(__dirname, '..');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
-};
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'missed');
 
@@ -41,15 +37,6 @@ const memory = () => {
   const m = process.memoryUsage();
   return { rss: m.rss / 1048576, js: (m.heapUsed + m.external) / 1048576 };
 };
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 function benchConfig(over: Partial<Config> = {}): Config {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-bench-abuse-'));
@@ -106,26 +93,13 @@ async function signInFlood(): Promise<void> {
   fs.writeFileSync(path.join(dataDir, 'pictures', '1.jpg'), randomBytes(60_000));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
+  let child: ChildProcess | undefined;
+  try {
+    child = await spawnServer(['--import', 'tsx', 'server/src/main.ts'], port, dataDir, {
       PICTURES_DIR: path.join(dataDir, 'pictures'),
-      DATABASE_URL: '',
-      LOG_LEVEL: 'silent',
       // The flood is of password checks, not of refused attempts: the limits are out of the way.
       RATE_LIMIT_SIGNIN: '1000000',
       RATE_LIMIT_SIGNUP: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  try {
-    await new Promise<void>((resolve, reject) => {
-      child.stdout!.on('data', (d) => String(d).includes('is running at') && resolve());
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     });
     const post = (url: string, body: unknown) =>
       fetch(base + url, {
@@ -182,7 +156,7 @@ async function signInFlood(): Promise<void> {
     const answered = [...outcomes].map(([status, n]) => `${n} x ${status}`).join(', ');
     console.log(`   sign-ins answered meanwhile: ${answered}`);
   } finally {
-    child.kill('SIGTERM');
+    child?.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -20,6 +20,7 @@ import {
 } from './fanout-fixtures/clients';
 import { startBenchServer, type BenchServer } from './fanout-fixtures/server';
 import { dropSchema } from './search-fixtures/profiles';
+import { pct, sleep } from './shared/figures';
 
 const CLIENTS = 2000;
 const WRITES_PER_SECOND = 200;
@@ -30,11 +31,6 @@ const FLOOR_WRITES = 300;
 const PG_CLIENTS = 1000;
 const PG_WRITES_PER_SECOND = 100;
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
-};
 const f2 = (x: number) => x.toFixed(2);
 const beside = (what: string, xs: number[], floor: number[]) =>
   `${what}: p50 ${f2(pct(xs, 50))} ms (${f2(pct(xs, 50) / pct(floor, 50))}x the floor's), ` +

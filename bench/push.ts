@@ -8,15 +8,15 @@
 // With DATABASE_URL, the same latency across two instances on one PostgreSQL database: the
 // completions go through one, the clients are connected to the other, so each message travels
 // from the worker of the first through the database's notification to the second.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import { startBenchServer } from './fanout-fixtures/server';
 import { dropSchema } from './search-fixtures/profiles';
+import { pct, sleep } from './shared/figures';
+import { freePort, MANY_ACCOUNTS, spawnServer } from './shared/server-process';
 
 const CLIENTS = 2000;
 const WRITES_PER_SECOND = 200;
@@ -25,47 +25,6 @@ const THROUGHPUT_SECONDS = 4;
 const WRITERS = 32;
 const PG_CLIENTS = 1000;
 const PG_WRITES_PER_SECOND = 100;
-
-// Run as a CommonJS script by bench/run.ts (the root package is not an ES module).
-const root = path.resolve(__dirname, '..');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
-};
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      LOG_LEVEL: 'silent',
-      PASSWORD_HASH_COST: '4',
-      RATE_LIMIT_SIGNUP: '1000000',
-      RATE_LIMIT_SIGNIN: '1000000',
-      RATE_LIMIT_SIGNUP_GLOBAL: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (d) => String(d).includes('is running at') && resolve());
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return child;
-}
 
 /** A schedule of `n` daily repetitions from `first`. */
 function schedule(first: number, n: number, base: number) {
@@ -266,7 +225,7 @@ function report(what: string, total: number, perSecond: number, latencies: numbe
 async function oneInstance(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-bench-push-'));
   const port = await freePort();
-  const server = await startServer(port, dataDir);
+  const server = await spawnServer(['--import', 'tsx', 'server/src/main.ts'], port, dataDir, MANY_ACCOUNTS);
   try {
     const post = poster(`http://127.0.0.1:${port}`);
     const { users, habits } = await prepare(post, CLIENTS, 'p');

@@ -23,6 +23,7 @@ import {
   seeded,
   type Profile,
 } from './search-fixtures/profiles';
+import { pct } from './shared/figures';
 
 const ROUNDS = 3;
 const TARGET_P99_MS = 10;
@@ -36,10 +37,6 @@ const heapMb = () => {
   return process.memoryUsage().heapUsed / 1048576;
 };
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
-};
 const ms = (x: number) => `${x.toFixed(3)} ms`;
 const mixCase = (s: string) => [...s].map((ch, i) => (i % 2 ? ch.toUpperCase() : ch.toLowerCase())).join('');
 

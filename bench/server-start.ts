@@ -8,30 +8,19 @@
 // each case, its ratio to the floor, and the memory (RSS) at the first answer.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../server/src/config';
 import { createStores } from '../server/src/store';
 import { bulkProfilesPostgres, commitProfiles, dropSchema, seeded } from './search-fixtures/profiles';
+import { sleep } from './shared/figures';
+import { freePort, root, serverEnv } from './shared/server-process';
 
 const STARTS = 11;
 const PROFILES = 100_000;
 const TARGET_RATIO = 1.3;
 
-// Run as a CommonJS script by bench/run.ts (the root package is not an ES module).
-const root = path.resolve(__dirname, '..');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 interface Case {
   name: string;
@@ -48,17 +37,11 @@ async function startOnce(c: Case, dataDir: string): Promise<{ ms: number; rssMb:
   const t0 = performance.now();
   const child = spawn(process.execPath, c.args, {
     cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      LOG_LEVEL: 'silent',
+    env: serverEnv(port, dataDir, {
       STATIC_DIR: path.join(root, 'app/dist/app/browser'),
       PICTURES_DIR: path.join(root, 'server/pictures'),
       ...c.env,
-    },
+    }),
     stdio: 'ignore',
   });
   let exited = false;
@@ -132,7 +115,7 @@ async function main(): Promise<void> {
     const port = await freePort();
     const first = spawn(process.execPath, launch, {
       cwd: root,
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' },
+      env: serverEnv(port, dataDir),
       stdio: 'ignore',
     });
     for (let i = 0; i < 300 && !warmBundle.cache(); i++) await sleep(50);
