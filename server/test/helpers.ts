@@ -101,6 +101,20 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   );
 }
 
+/**
+ * Attempt limits roomy enough for the sign-ups and resets of a whole suite; `over` tightens the
+ * one a test is about.
+ */
+export const roomyLimits = (over: Partial<Config['rateLimits']> = {}): Config['rateLimits'] => ({
+  windowSeconds: 60,
+  signUp: 100,
+  signIn: 100,
+  reset: 100,
+  signUpGlobal: 1000,
+  resetGlobal: 1000,
+  ...over,
+});
+
 export async function startServer(
   overrides: Partial<Config> = {},
   options: BuildOptions = {},

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { appFontFaces } from '../src/auth/reset-page';
-import { call, signUp, tempDir, testConfig } from './helpers';
+import { call, roomyLimits, signUp, tempDir, testConfig } from './helpers';
 
 /** The reset tokens mailed so far to `email`, oldest first. */
 function mailedTokens(dataDir: string, email: string): string[] {
@@ -38,16 +38,7 @@ describe('the reset link', () => {
   const offersNew = (body: string) => body.includes('action="/v1/auth/reset-password/renew"');
 
   beforeAll(async () => {
-    const config = testConfig({
-      rateLimits: {
-        windowSeconds: 60,
-        signUp: 100,
-        signIn: 100,
-        reset: 100,
-        signUpGlobal: 1000,
-        resetGlobal: 1000,
-      },
-    });
+    const config = testConfig({ rateLimits: roomyLimits() });
     dataDir = config.dataDir;
     app = await buildServer(config, { now: () => clock });
     await signUp(app, 'kim@example.com', 'old-secret');

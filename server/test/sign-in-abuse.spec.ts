@@ -4,17 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import type { Config } from '../src/config';
-import { call, signUp, testConfig, type TestUser } from './helpers';
-
-const limits = (over: Partial<Config['rateLimits']> = {}): Config['rateLimits'] => ({
-  windowSeconds: 60,
-  signUp: 100,
-  signIn: 100,
-  reset: 100,
-  signUpGlobal: 1000,
-  resetGlobal: 1000,
-  ...over,
-});
+import { call, roomyLimits, signUp, testConfig, type TestUser } from './helpers';
 
 /** A request from a network address of its own. */
 const from = (app: FastifyInstance, ip: string, url: string, payload: object) =>
@@ -24,7 +14,7 @@ describe('what sign-in and reset tell about an address', () => {
   let app: FastifyInstance;
   let config: Config;
   beforeAll(async () => {
-    config = testConfig({ rateLimits: limits() });
+    config = testConfig({ rateLimits: roomyLimits() });
     app = await buildServer(config);
     await signUp(app, 'owner@example.com', 'right-one');
     await app.quillo.stores.accounts.createAccount({
@@ -69,7 +59,7 @@ describe('what sign-in and reset tell about an address', () => {
 
 describe('limits on many addresses', () => {
   it("lets the owner in after someone failed the owner's password from another address", async () => {
-    const app = await buildServer(testConfig({ rateLimits: limits({ signIn: 3 }) }));
+    const app = await buildServer(testConfig({ rateLimits: roomyLimits({ signIn: 3 }) }));
     await signUp(app, 'victim@example.com', 'victim-pw');
     const tries = [];
     for (let i = 0; i < 5; i++)
@@ -95,7 +85,7 @@ describe('limits on many addresses', () => {
     ],
     ['resets', '/v1/auth/reset', { resetGlobal: 4 }, (i: number) => ({ email: `r${i}@x.test` })],
   ])('stops %s from many addresses at the budget for all of them', async (_n, url, over, body) => {
-    const app = await buildServer(testConfig({ rateLimits: limits(over) }));
+    const app = await buildServer(testConfig({ rateLimits: roomyLimits(over) }));
     const codes = [];
     for (let i = 0; i < 6; i++) codes.push((await from(app, `10.1.0.${i}`, url, body(i))).statusCode);
     expect(codes).toEqual([200, 200, 200, 200, 429, 429]);
