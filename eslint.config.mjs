@@ -68,6 +68,14 @@ export default tseslint.config(
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
   {
+    // The app's service worker: a classic worker script, served as it is.
+    files: ['app/src/app-worker.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { self: 'readonly', importScripts: 'readonly', Response: 'readonly' },
+    },
+  },
+  {
     files: ['**/*.cjs'],
     languageOptions: {
       sourceType: 'commonjs',

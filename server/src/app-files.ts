@@ -4,9 +4,10 @@ import path from 'node:path';
 /**
  * Build output whose name carries a content hash (main-QW3RT5YU.js, chunk-D-aa7amU.js after the
  * chunk optimizer, media/nunito-…-J4HWCKI3.woff2) never changes under its name, so browsers may
- * keep it for a year. Everything else (index.html, the service worker and its ngsw.json, the
- * manifest, assets/) keeps its name across versions and is revalidated on every use; otherwise a
- * browser could hold on to an old worker or an old list of files and never see a new version.
+ * keep it for a year. Everything else (index.html, the service worker app-worker.js with the
+ * ngsw-worker.js it imports and its ngsw.json, the manifest, assets/) keeps its name across
+ * versions and is revalidated on every use; otherwise a browser could hold on to an old worker or
+ * an old list of files and never see a new version.
  * The brotli copy written beside a file (main-QW3RT5YU.js.br) is cached as the file it stands for.
  */
 const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|ttf|png|jpe?g|svg|webp)$/;

@@ -41,6 +41,7 @@ describe('the bundled server', () => {
     fs.writeFileSync(path.join(staticDir, 'main.js'), 'console.log("app");'.repeat(200));
     fs.writeFileSync(path.join(staticDir, 'chunk-AB12CD34.js'), 'export {};');
     fs.writeFileSync(path.join(staticDir, 'ngsw.json'), '{"configVersion":1}');
+    fs.writeFileSync(path.join(staticDir, 'app-worker.js'), "importScripts('./ngsw-worker.js');");
     // The build's brotli copy; its text differs from the file's only so the test can tell them apart.
     const optimized = 'chunk-D-a_7amU.js';
     fs.writeFileSync(path.join(staticDir, optimized), 'export const from = "file";'.repeat(100));
@@ -93,6 +94,7 @@ describe('the bundled server', () => {
         ['/chunk-AB12CD34.js', 200, 'public, max-age=31536000, immutable', /javascript/],
         ['/ngsw.json?ngsw-cache-bust=0.5', 200, 'no-cache', /json/],
         ['/main.js', 200, 'no-cache', /javascript/],
+        ['/app-worker.js', 200, 'no-cache', /javascript/],
         ['/', 200, 'no-cache', /html/],
         ['/habits-list/form/Read', 200, 'no-cache', /html/],
         ['/ngsw-worker.js', 404, null, /json/],

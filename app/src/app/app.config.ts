@@ -22,8 +22,9 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The worker keeps every screen's code and pictures for offline starts and receives Web Push.
     // It registers once the first screen has settled (at the latest after 10 s), so its downloads
-    // never compete with the first paint; development builds have none.
-    provideServiceWorker('ngsw-worker.js', {
+    // never compete with the first paint; development builds have none. app-worker.js is Angular's
+    // worker plus the hand-over of a tap that opened the app (see that file).
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:10000',
     }),

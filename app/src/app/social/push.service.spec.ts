@@ -190,6 +190,39 @@ describe('PushService', () => {
       ]);
     });
 
+    it('a tap that opened the app is handled at the first sign-in, once, even when its report arrives too', async () => {
+      platform.push.state = 'granted';
+      const request: PushData = {
+        type: 'create-request',
+        request: '1',
+        accept: '0',
+        refuse: '0',
+        habitID: 'h1',
+        messageId: 'm7',
+      };
+      platform.push.pendingTap = request;
+      await push.initPush();
+      await settle();
+      expect(opener.opened).toEqual([request]);
+
+      // The worker's ordinary report of the same tap, and a sign-in again later in the run.
+      platform.push.tap(request);
+      platform.push.pendingTap = { ...request, messageId: 'm8' };
+      await push.initPush();
+      await settle();
+      expect(opener.opened).toEqual([request]);
+      expect(platform.push.pendingTap).not.toBeNull();
+    });
+
+    it('with no tap kept, the start handles nothing', async () => {
+      platform.push.state = 'granted';
+      await push.initPush();
+      await settle();
+      expect(opener.opened).toEqual([]);
+      expect(ionic.overlays).toEqual([]);
+      expect(platform.push.clears).toBe(0);
+    });
+
     it('signing in again attaches the handlers once, so a message is still handled once', async () => {
       platform.device.platformKind = 'ios';
       await push.initPush();

@@ -24,6 +24,7 @@ export class PushService {
   private listening: Promise<void> | null = null;
   private inApp = false;
   private askedAtIntent = false;
+  private tapTaken = false;
   private readonly handled = new Set<string>();
 
   /**
@@ -33,6 +34,7 @@ export class PushService {
    */
   async initPush(): Promise<void> {
     this.followInApp();
+    void this.takePendingTap();
     if (this.device.kind() !== 'web') {
       await this.registerPush();
       return;
@@ -96,6 +98,23 @@ export class PushService {
       if (this.handled.size > REMEMBERED_IDS) this.handled.delete(this.handled.values().next().value!);
     }
     await this.injector.get(PushHandler).handle(data);
+  }
+
+  /**
+   * A tap that opened the app before it listened (in a browser, with no window of the app open)
+   * is handled as a tap, once per run, at the first sign-in of the run, when there is a user for
+   * the handler to act for. Should the tap's ordinary report arrive too, its message id keeps it
+   * to one handling.
+   */
+  private async takePendingTap(): Promise<void> {
+    if (this.tapTaken) return;
+    this.tapTaken = true;
+    try {
+      const data = await this.messages.takePendingTap();
+      if (data) this.run(data, false);
+    } catch (error) {
+      console.warn('the tap that opened the app was not read', error);
+    }
   }
 
   private followInApp(): void {

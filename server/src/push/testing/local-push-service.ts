@@ -43,13 +43,19 @@ export async function startLocalPushService(): Promise<LocalPushService> {
     PushApiModel: new () => unknown;
   };
   const server = new Server(new PushApiModel(), port);
+  // The package announces its port when the 'listening' event comes, a tick after the server
+  // reports itself listening; the console stays quiet until then.
   const log = console.log;
   console.log = () => {};
-  server.startServer();
-  console.log = log;
-  await new Promise<void>((resolve) =>
-    server._server.listening ? resolve() : server._server.once('listening', () => resolve()),
-  );
+  try {
+    server.startServer();
+    await new Promise<void>((resolve, reject) => {
+      server._server.once('listening', () => resolve());
+      server._server.once('error', reject);
+    });
+  } finally {
+    console.log = log;
+  }
   const base = `http://localhost:${port}`;
   const post = async (path: string, body?: unknown) => {
     const res = await fetch(base + path, {

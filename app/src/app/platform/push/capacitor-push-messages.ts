@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { PermissionState } from '@capacitor/core';
+import type { PushData } from '@quillo/contract';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { PushEvents, PushMessages, PushPermission, pushDataOf } from './push-messages';
 
@@ -46,5 +47,11 @@ export class CapacitorPushMessages extends PushMessages {
 
   async clearDelivered(): Promise<void> {
     await this.use((p) => p.removeAllDeliveredNotifications());
+  }
+
+  // The plugin holds the tap that launched the app until a listener is attached, and hands it
+  // to that listener; nothing is kept apart.
+  async takePendingTap(): Promise<PushData | null> {
+    return null;
   }
 }

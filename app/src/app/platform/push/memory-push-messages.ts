@@ -14,6 +14,8 @@ export class MemoryPushMessages extends PushMessages {
   /** The server keys `register` was called with, one per call. */
   readonly registrations: (string | null)[] = [];
   clears = 0;
+  /** A tap the platform kept because it opened the app; `takePendingTap` hands it out once. */
+  pendingTap: PushData | null = null;
   private readonly listeners: PushEvents[] = [];
 
   async permission(): Promise<PushPermission> {
@@ -44,6 +46,12 @@ export class MemoryPushMessages extends PushMessages {
 
   async clearDelivered(): Promise<void> {
     this.clears++;
+  }
+
+  async takePendingTap(): Promise<PushData | null> {
+    const tap = this.pendingTap;
+    this.pendingTap = null;
+    return tap && { ...tap };
   }
 
   /** Plays a message arriving while the app runs. */

@@ -32,6 +32,11 @@ export abstract class PushMessages {
   abstract listen(events: PushEvents): Promise<void>;
   /** Removes the app's delivered messages from the tray. */
   abstract clearDelivered(): Promise<void>;
+  /**
+   * The data of a message whose tap opened the app before it could listen, handed out once; null
+   * when there is none. Only platforms that can lose such a tap keep one (a browser's worker).
+   */
+  abstract takePendingTap(): Promise<PushData | null>;
 }
 
 /** A message's data as texts only: the push service may hand over other values. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { SwPush } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import type { PushData } from '@quillo/contract';
-import { WebPushMessages } from './web-push-messages';
+import { TAKE_TAP, TAKE_TAP_TIMEOUT_MS, WebPushMessages } from './web-push-messages';
 
 /** Angular's SwPush as the page sees it: the worker's events, and subscriptions on request. */
 class FakeSwPush {
@@ -97,6 +97,52 @@ describe('WebPushMessages', () => {
       newSubscription: subscription('https://push.example/n'),
     });
     expect(events.tokens).toEqual(['{"endpoint":"https://push.example/n","keys":{"p256dh":"p","auth":"a"}}']);
+  });
+
+  describe('the tap that opened the app', () => {
+    /** The worker that controls the page, as the page sees it: it answers over the port sent along. */
+    const controlledBy = (answer: ((message: unknown) => unknown) | null) => {
+      const asked: unknown[] = [];
+      const controller = {
+        postMessage(message: unknown, [port]: MessagePort[]) {
+          asked.push(message);
+          if (answer) port.postMessage(answer(message));
+        },
+      };
+      Object.defineProperty(navigator, 'serviceWorker', { value: { controller }, configurable: true });
+      return asked;
+    };
+    afterEach(() => {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+      vi.useRealTimers();
+    });
+
+    it("is asked of the controlling worker, and its answer becomes the message's data", async () => {
+      const asked = controlledBy(() => ({
+        type: 'create-request',
+        habitID: 'h1',
+        messageId: 'm1',
+        onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: '/' } },
+      }));
+      expect(await web.takePendingTap()).toEqual({ type: 'create-request', habitID: 'h1', messageId: 'm1' });
+      expect(asked).toEqual([{ type: TAKE_TAP }]);
+    });
+
+    it('is none when the worker kept nothing, or when no worker controls the page', async () => {
+      controlledBy(() => null);
+      expect(await web.takePendingTap()).toBeNull();
+      Object.defineProperty(navigator, 'serviceWorker', { value: { controller: null }, configurable: true });
+      expect(await web.takePendingTap()).toBeNull();
+    });
+
+    it('is none when the worker does not answer (one of an earlier version)', async () => {
+      vi.useFakeTimers();
+      const asked = controlledBy(null);
+      const taken = web.takePendingTap();
+      await vi.advanceTimersByTimeAsync(TAKE_TAP_TIMEOUT_MS);
+      expect(await taken).toBeNull();
+      expect(asked).toHaveLength(1);
+    });
   });
 
   it('without a service worker, push messages are unsupported', async () => {

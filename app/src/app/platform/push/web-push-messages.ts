@@ -1,8 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
+import type { PushData } from '@quillo/contract';
 import { PushEvents, PushMessages, PushPermission, pushDataOf } from './push-messages';
 
 const permissionOf = (p: NotificationPermission): PushPermission => (p === 'default' ? 'prompt' : p);
+
+/** The question that the app's worker (app-worker.js, which spells it alike) answers with the kept tap. */
+export const TAKE_TAP = 'TAKE_PENDING_TAP';
+/**
+ * How long the worker may take to answer. A worker of an earlier version of the app never
+ * answers; the app then starts as if nothing were kept.
+ */
+export const TAKE_TAP_TIMEOUT_MS = 3_000;
 
 /** The message data inside a Web Push payload: the app's service worker shows `notification`. */
 function dataOf(payload: unknown): unknown {
@@ -54,6 +63,29 @@ export class WebPushMessages extends PushMessages {
   async clearDelivered(): Promise<void> {
     const registration = await navigator.serviceWorker?.getRegistration();
     for (const shown of (await registration?.getNotifications()) ?? []) shown.close();
+  }
+
+  /**
+   * Asks the worker that controls this page for the tap it kept; only the worker can answer,
+   * and it got the data from the message our server sent, never from the page's address.
+   */
+  async takePendingTap(): Promise<PushData | null> {
+    const worker = this.sw.isEnabled ? navigator.serviceWorker?.controller : null;
+    if (!worker) return null;
+    const channel = new MessageChannel();
+    try {
+      const answer = await new Promise<unknown>((resolve) => {
+        const timer = setTimeout(() => resolve(null), TAKE_TAP_TIMEOUT_MS);
+        channel.port1.onmessage = (event) => {
+          clearTimeout(timer);
+          resolve(event.data);
+        };
+        worker.postMessage({ type: TAKE_TAP }, [channel.port2]);
+      });
+      return answer && typeof answer === 'object' ? pushDataOf(answer) : null;
+    } finally {
+      channel.port1.close();
+    }
   }
 
   private async subscribe(serverKey: string): Promise<PushSubscription> {
