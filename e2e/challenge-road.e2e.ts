@@ -81,6 +81,18 @@ async function moveClockTo(page: Page, hh: number, mm: number): Promise<void> {
   await page.clock.fastForward(target - now);
 }
 
+/** Waits until the toast saying `text` has come to rest clear of `control`: no box overlaps the other. */
+async function expectToastClearOf(page: Page, text: string, control: Locator): Promise<void> {
+  const toast = page.locator('ion-toast', { hasText: text }).locator('.toast-wrapper');
+  await expect(toast).toBeVisible();
+  const apart = async () => {
+    const [t, c] = [await toast.boundingBox(), await control.boundingBox()];
+    if (!t || !c) return false;
+    return t.y + t.height <= c.y || c.y + c.height <= t.y || t.x + t.width <= c.x || c.x + c.width <= t.x;
+  };
+  await expect.poll(apart).toBe(true);
+}
+
 /** The modal's request, as it shows once its document is found. */
 async function expectRequest(modal: Locator, from: string, label: string, window: string): Promise<void> {
   await expect(modal.getByTestId('creator-name')).toHaveText(from);
@@ -167,6 +179,14 @@ test('A in Rome challenges B in New York: request, acceptance, progress seen liv
   // B completes today's repetition; A's open agenda hears it without a reload.
   await bRun.locator('ion-item').click();
   const detail = b.locator('ion-modal app-habit-detail');
+  // A has no picture: her letter stands in a circle as large as B's own picture.
+  const letter = detail.locator('app-you-vs-friend .letter');
+  await expect(letter).toHaveText('A');
+  await expect(letter).toHaveCSS('border-radius', '50%');
+  const ownBox = await detail.locator('app-you-vs-friend ion-avatar').boundingBox();
+  const letterBox = await letter.boundingBox();
+  expect(letterBox).toMatchObject({ width: ownBox!.width, height: ownBox!.height });
+  await snapshot(b, info, 'detail-you-vs-letter');
   const progressTold = expect(a.getByText('Bianca Rossi completed today habit!')).toBeVisible();
   await detail.getByRole('button', { name: 'Complete' }).click();
   await expect(detail).toHaveCount(0);
@@ -174,6 +194,8 @@ test('A in Rome challenges B in New York: request, acceptance, progress seen liv
   await expect(bRun.getByTestId('habit-progress')).toHaveText('1/3');
 
   await progressTold;
+  // The news leaves A's plus button free.
+  await expectToastClearOf(a, 'Bianca Rossi completed today habit!', agenda(a).getByTestId('fab-add'));
   await expect(run.getByTestId('other-participant')).toHaveAttribute('data-ring', 'green');
   await snapshot(a, info, 'creator-sees-progress');
 
@@ -203,6 +225,14 @@ test('A in Rome challenges B in New York: request, acceptance, progress seen liv
     'Go for a Walk for 15 min',
     '2 recurrences from 08:00 to 08:15 , on these days: ',
   );
+  // Declined without a connection: B is told so, and can decline again once back online.
+  await bianca.context.setOffline(true);
+  await modal.getByRole('button', { name: 'Decline' }).click();
+  await expect(b.getByText('No internet connection, try again when you will be online')).toBeVisible();
+  await expect(modal.getByRole('button', { name: 'Decline' })).toBeEnabled();
+  await expect(walk).toContainText(' Waiting for friend ');
+  await snapshot(b, info, 'decline-offline');
+  await bianca.context.setOffline(false);
   const refusalTold = expect(a.getByText('Habit challenge refused')).toBeVisible();
   await modal.getByRole('button', { name: 'Decline' }).click();
   await expect(modal).toHaveCount(0);

@@ -122,4 +122,36 @@ test('two people chat in their challenge: the unread badges come live and go onc
   await expect(chatOf(b)).toHaveCount(0);
   await detailOf(b).getByRole('button', { name: 'Close' }).click();
   await expect(habitRow(b, 'Run').getByLabel('Unread message')).toHaveCount(0);
+
+  // Without a connection B is told why the chat waits, and why a message does not go; the text
+  // stays, clear of the toast, and goes once the phone is back online.
+  await bianca.context.setOffline(true);
+  await openChat(b);
+  const offline = b.locator('ion-toast', {
+    hasText: 'No internet connection, try again when you will be online',
+  });
+  await expect(offline).toBeVisible();
+  // It stands between the chat's header (the back arrow) and its footer (the send button).
+  const wrapper = offline.locator('.toast-wrapper');
+  const header = await chatOf(b).locator('ion-header').boundingBox();
+  const footer = await chatOf(b).locator('ion-footer').boundingBox();
+  await expect
+    .poll(async () => {
+      const box = (await wrapper.boundingBox())!;
+      return box.y >= header!.y + header!.height && box.y + box.height <= footer!.y;
+    })
+    .toBe(true);
+  // The spinner turns on while the chat waits, so the picture is taken without waiting for rest.
+  await b.screenshot({ path: info.outputPath('chat-offline.png') });
+  const input = chatOf(b).locator('ion-textarea textarea');
+  await input.pressSequentially('on my way', { delay: 20 });
+  await chatOf(b).getByRole('button', { name: 'Send' }).click();
+  // A second notice follows the first, which is still up.
+  await expect(offline).toHaveCount(2);
+  await expect(input).toHaveValue('on my way');
+  await bianca.context.setOffline(false);
+  await expect(messages(b)).toHaveCount(2);
+  await chatOf(b).getByRole('button', { name: 'Send' }).click();
+  await expect(input).toHaveValue('');
+  await expectMessage(messages(b).last(), 'own', 'Bianca Rossi', 'on my way');
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { NetworkStatus } from '../platform/network/network-status';
+import { underTopHeader } from '../platform/toolkit/toast-placement';
 
 /** The notice of every action that needs the network while the phone has none. */
 export const OFFLINE_TEXT = 'No internet connection, try again when you will be online';
@@ -26,7 +27,13 @@ export class OfflineNotice {
   /** Shows "No internet connection, try again when you will be online" for 7 s. */
   async show(): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message: OFFLINE_TEXT, duration: OFFLINE_TOAST_MS });
+      // Under the header it leaves free what the user was about to tap at the foot of the
+      // screen (Create, the chat's send button) for the 7 s it stays.
+      const toast = await this.toasts.create({
+        message: OFFLINE_TEXT,
+        duration: OFFLINE_TOAST_MS,
+        ...underTopHeader(),
+      });
       await toast.present();
     } catch (error) {
       console.warn('offline notice not shown', error);

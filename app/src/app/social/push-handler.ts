@@ -3,6 +3,7 @@ import type { Habit, PushData } from '@quillo/contract';
 import { AcceptChallengeOpener } from '../habits/accept-challenge-opener';
 import { ChallengeRemoval } from '../habits/challenge-removal';
 import { HabitsService } from '../habits/habits.service';
+import { underTopHeader } from '../platform/toolkit/toast-placement';
 
 /** How long a message's toast stays. */
 export const PUSH_TOAST_MS = 3_500;
@@ -67,9 +68,11 @@ export class PushHandler {
   private async toast(message: string): Promise<void> {
     // The handler starts with the app; the toast's code comes with the first message that needs it.
     const { ToastController } = await import('@ionic/angular/toast-controller');
+    // News of the other participant drops in under the header, as a phone's own banner does,
+    // where it hides neither the agenda's plus button nor the habit detail's Complete.
     const toast = await this.injector
       .get(ToastController)
-      .create({ message, duration: PUSH_TOAST_MS, position: 'bottom' });
+      .create({ message, duration: PUSH_TOAST_MS, ...underTopHeader() });
     await toast.present();
   }
 }

@@ -226,6 +226,53 @@ describe('the accept-challenge modal', () => {
     },
   );
 
+  it.each<[string, (modal: AcceptChallengeComponent) => Promise<void>]>([
+    [
+      'an acceptance that could not start',
+      (modal) => {
+        acceptance.outcomes.push({ status: 'notStarted', error: new Error('unavailable') });
+        return modal.accept();
+      },
+    ],
+    [
+      'an acceptance that did not complete',
+      (modal) => {
+        acceptance.outcomes.push({
+          status: 'incomplete',
+          error: new Error('unavailable'),
+          habit: {} as Habit,
+        });
+        return modal.accept();
+      },
+    ],
+    [
+      'a decline',
+      (modal) => {
+        acceptance.refusal = new Error('unavailable');
+        return modal.refuse();
+      },
+    ],
+  ])(
+    'says the phone is offline after %s failed without a connection, and lets it be tried again',
+    async (_n, act) => {
+      request('n1', 1000);
+      const opened = await open();
+      platform.network.online = false;
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+      await act(opened.modal);
+      await settle(opened);
+
+      expect(ionic.of('toast').map((t) => t.options['message'])).toEqual([
+        'No internet connection, try again when you will be online',
+      ]);
+      expect(opened.button(' Accept ').disabled).toBe(false);
+      expect(opened.button(' Decline ').disabled).toBe(false);
+      expect(ionic.modalDismissals).toEqual([]);
+    },
+  );
+
   it('declines and closes; a failed decline keeps it open with the buttons off', async () => {
     request('n1', 1000);
     const opened = await open();

@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import type { Habit } from '@quillo/contract';
 import { AuthService } from '../../accounts/auth.service';
+import { OfflineNotice } from '../../shell/offline-notice';
 import { ACCEPT_CHALLENGE_ID } from '../accept-challenge-opener';
 import { ChallengeAcceptanceService } from '../challenge-acceptance.service';
 import { LoadingDotsComponent } from '../loading-dots/loading-dots.component';
@@ -34,6 +35,7 @@ export class AcceptChallengeComponent implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly acceptance = inject(ChallengeAcceptanceService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly notice = inject(OfflineNotice);
 
   /** The request's data, from a challenge message or a request document. */
   @Input({ required: true }) data!: RequestData;
@@ -88,11 +90,15 @@ export class AcceptChallengeComponent implements OnInit {
         console.warn('the acceptance did not complete', outcome.error);
         this.lastAttempt = outcome.habit;
         this.disabled.set(false);
+        await this.tellIfOffline();
         return;
       case 'notStarted':
-        // Nothing was written; the buttons stay off and only the close button is left.
+        // Nothing was written. A challenge that is gone or taken keeps the buttons off, with only
+        // the close button left; one that could not be read for want of a connection may be
+        // tried again once the phone is back online, so the user is told and the buttons return.
         console.error('the acceptance did not start', outcome.error);
         if (outcome.message) await this.toast(outcome.message);
+        else if (await this.tellIfOffline()) this.disabled.set(false);
         return;
     }
   }
@@ -106,8 +112,10 @@ export class AcceptChallengeComponent implements OnInit {
     try {
       await this.acceptance.refuse(habitId, notificationId);
     } catch (error) {
-      // The buttons stay off; the close button still closes the modal.
+      // The buttons stay off and the close button still closes the modal, unless the connection
+      // was missing: then the user is told, and may decline again once back online.
       console.error('declining the challenge stopped', error);
+      if (await this.tellIfOffline()) this.disabled.set(false);
       return;
     }
     await this.dismiss();
@@ -122,6 +130,16 @@ export class AcceptChallengeComponent implements OnInit {
       // Already closed by the close button while "Habit Created" was showing.
       console.debug('the accept-challenge modal was already closed', error);
     }
+  }
+
+  /**
+   * Shows the offline notice when the phone has no connection; tells whether it did. The notice
+   * is not waited for: a second one waits until the first has gone, and the buttons must not.
+   */
+  private async tellIfOffline(): Promise<boolean> {
+    if (!(await this.notice.offline())) return false;
+    void this.notice.show();
+    return true;
   }
 
   private async toast(message: string): Promise<void> {

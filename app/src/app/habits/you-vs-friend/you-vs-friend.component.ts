@@ -46,9 +46,20 @@ export interface AvatarPerson {
       gap: 4px;
       font-weight: 700;
     }
-    ion-avatar {
+    ion-avatar,
+    .letter {
       width: 56px;
       height: 56px;
+    }
+    .letter {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      border-radius: 50%;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+      font-size: 1.6rem;
+      font-weight: 800;
     }
     .versus {
       font-weight: 800;

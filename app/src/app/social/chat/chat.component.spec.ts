@@ -41,6 +41,16 @@ function rows(root: HTMLElement) {
 const sendButton = (root: HTMLElement) => root.querySelector('ion-button.send') as HTMLIonButtonElement;
 
 describe('ChatComponent', () => {
+  it('says so when opened offline, as the messages wait for the connection', async () => {
+    const pair = await challengePair();
+    pair.bob.platform.network.online = false;
+    const { fixture, ionic } = await openChat(pair.bob, structuredClone(pair.habit));
+    await render(fixture);
+    expect(ionic.of('toast').map((t) => t.options['message'])).toEqual([
+      'No internet connection, try again when you will be online',
+    ]);
+  });
+
   it('opening a first chat creates the group and swaps the spinner for an empty list', async () => {
     const pair = await challengePair();
     const { fixture, root } = await openChat(pair.bob, structuredClone(pair.habit));
@@ -116,15 +126,23 @@ describe('ChatComponent', () => {
     expect(messages).toEqual(stored === null ? [] : [stored]);
   });
 
-  it('keeps the text in the input when a send fails', async () => {
+  it.each([
+    { online: true, toasts: [] },
+    { online: false, toasts: ['No internet connection, try again when you will be online'] },
+  ])('keeps the text in the input when a send fails (online: $online)', async ({ online, toasts }) => {
     const pair = await challengePair();
-    const { fixture, chat } = await openChat(pair.ann, structuredClone(pair.habit));
+    const { fixture, chat, ionic } = await openChat(pair.ann, structuredClone(pair.habit));
     await render(fixture);
-    vi.spyOn(pair.ann.platform.backend, 'addDoc').mockRejectedValueOnce(new Error('offline'));
+    vi.spyOn(pair.ann.platform.backend, 'addDoc').mockRejectedValueOnce(new Error('unavailable'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pair.ann.platform.network.online = online;
     chat.onInput('see you at 8');
     await chat.send();
     expect(chat.text()).toBe('see you at 8');
     expect(pair.hub.list('groups/h1/messages')).toEqual([]);
+    await render(fixture);
+    expect(ionic.of('toast').map((t) => t.options['message'])).toEqual(toasts);
+    pair.ann.platform.network.online = true;
     await chat.send();
     expect(chat.text()).toBe('');
     expect(pair.hub.list('groups/h1/messages').map((m) => m.data['msg'])).toEqual(['see you at 8']);

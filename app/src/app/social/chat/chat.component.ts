@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   Input,
   OnDestroy,
   OnInit,
@@ -29,6 +30,7 @@ import { AuthService } from '../../accounts/auth.service';
 import { shortDateTime } from '../../dates/short-date-time';
 import { otherSide, ownSide, type HabitSide } from '../../habits/habit-record';
 import { HabitsService } from '../../habits/habits.service';
+import { OfflineNotice } from '../../shell/offline-notice';
 import { CHAT_PAGE, ChatService, type ChatEntry } from '../chat.service';
 import { ChatTimeline } from './chat-timeline';
 import { ModalController } from '../../platform/toolkit/modal-controller';
@@ -73,6 +75,8 @@ export class ChatComponent implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly chat = inject(ChatService);
   private readonly habits = inject(HabitsService);
+  private readonly notice = inject(OfflineNotice);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The record the habit detail shows; its unread flag is cleared in place on opening. */
   @Input({ required: true }) habit!: Habit;
@@ -114,6 +118,9 @@ export class ChatComponent implements OnInit, OnDestroy {
     this.flagKey = ownSide(this.habit, this.uid).newMessageKey;
     this.open();
     this.clearFlagOnOpen();
+    // Offline, the messages wait for the connection: the user is told why the spinner stays,
+    // once the chat stands still, as the notice takes its place under the chat's own header.
+    void this.shown().then(() => this.tellIfOffline());
   }
 
   ngOnDestroy(): void {
@@ -161,6 +168,8 @@ export class ChatComponent implements OnInit, OnDestroy {
       this.scrollToBottom(0);
     } catch (error) {
       console.warn('chat: the message was not sent', error);
+      // Told without waiting: the send button works again at once, while the notice shows.
+      void this.tellIfOffline();
     } finally {
       this.sending = false;
     }
@@ -212,6 +221,19 @@ export class ChatComponent implements OnInit, OnDestroy {
         // The spinner stays: nothing has been shown that could pass for an empty chat.
         error: (error) => console.error('chat: the messages could not be read', error),
       });
+  }
+
+  /** Resolves once the modal holding the chat has finished coming in (at once outside one). */
+  private shown(): Promise<void> {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    if (!modal) return Promise.resolve();
+    return new Promise((resolve) =>
+      modal.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+    );
+  }
+
+  private async tellIfOffline(): Promise<void> {
+    if (await this.notice.offline()) await this.notice.show();
   }
 
   private show(): void {
