@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { KeyValueStore, KeyValueStores } from '../platform/kv/key-value-stores';
 import { AccountNamespace, Namespace, deferred } from './account-namespace';
 import { KeySteps } from './key-steps';
+import { ReadAhead, droppingReadsAhead } from './read-ahead';
 import {
   ACCOUNT_STORES,
   AccountStoreName,
@@ -13,10 +14,14 @@ import {
 } from './records';
 import { MOVED_KEY, moveSharedDays } from './shared-days-move';
 
-/** An open store together with the queue that keeps its per-key steps from overlapping. */
+/**
+ * An open store together with the queue that keeps its per-key steps from overlapping, and the
+ * reads issued ahead of their readers, which every write through `kv` keeps true.
+ */
 export interface OpenStore {
   kv: KeyValueStore;
   steps: KeySteps;
+  ahead: ReadAhead;
 }
 
 export type DeviceStores = Record<DeviceStoreName, OpenStore>;
@@ -133,7 +138,10 @@ export class LocalStores {
       }),
     );
     return Object.fromEntries(
-      names.map((name, i) => [name, { kv: opened[i], steps: new KeySteps() }]),
+      names.map((name, i) => {
+        const ahead = new ReadAhead();
+        return [name, { kv: droppingReadsAhead(opened[i], ahead), steps: new KeySteps(), ahead }];
+      }),
     ) as Record<N, OpenStore>;
   }
 }

@@ -134,8 +134,22 @@ export class StorageService {
   }
 
   /** The day's tasks in insertion order, or null when the day has none stored. */
-  getItems<T extends TaskRecord = TaskRecord>(day: string): Promise<T[] | null> {
-    return this.read<T[]>('toDo', day);
+  async getItems<T extends TaskRecord = TaskRecord>(day: string): Promise<T[] | null> {
+    return readDay<T[]>(await this.days('toDo'), day);
+  }
+
+  /**
+   * Reads the habits and tasks of `days` now, for the screen that will soon ask for one of them
+   * (the days beside the one shown), and forgets reads kept for other days. The next
+   * `getHabitDay` or `getItems` of such a day takes its read instead of reading again, unless the
+   * day has been written since.
+   */
+  async readAhead(days: readonly string[]): Promise<void> {
+    const keys = days.filter((day) => !isIndexKey(day));
+    for (const s of [await this.days('habitsDays'), await this.days('toDo')]) {
+      s.ahead.keepOnly(keys);
+      for (const day of keys) s.ahead.keep(day, () => readIn(s, day));
+    }
   }
 
   /** Replaces every task with the item's id; null (and nothing written) when the day has no tasks. */
@@ -182,7 +196,7 @@ export class StorageService {
   /** The day's habits in insertion order, or null when the day has none stored. */
   async getHabitDay(day: string): Promise<Habit[] | null> {
     if (isIndexKey(day)) return null;
-    return this.read<Habit[]>('habitsDays', day);
+    return readDay<Habit[]>(await this.days('habitsDays'), day);
   }
 
   /** The first habit of the day with the id, or null. */
@@ -350,6 +364,12 @@ function isAccountStore(name: StoreName): name is AccountStoreName {
 
 function readIn<T>(s: OpenStore, key: string): Promise<T | null> {
   return s.steps.run(key, () => s.kv.get<T>(key));
+}
+
+/** A day's list: the read issued ahead for it when one is kept, else a read in the key's turn. */
+function readDay<T>(s: OpenStore, day: string): Promise<T | null> {
+  const ahead = s.ahead.take<T | null>(day);
+  return ahead ? ahead.catch(() => readIn<T>(s, day)) : readIn<T>(s, day);
 }
 
 function changeNonEmptyIn<T extends Identified>(
