@@ -6,8 +6,8 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { ScreenReuseStrategy } from './shell/route-strategy';
 import { platformProviders } from './platform/providers';
 import { provideToolkit } from './platform/toolkit/provide-toolkit';
 
@@ -17,9 +17,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideToolkit({ mode: 'ios' }),
     provideRouter(routes, withComponentInputBinding()),
-    // A route opened with other parameters (the agenda of another day) gets a screen of its own;
-    // the router's default would keep the old screen, which reads its day only once.
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // A route opened with other parameters gets a screen of its own, but for the agenda, whose
+    // screen takes the new day (see ScreenReuseStrategy).
+    { provide: RouteReuseStrategy, useClass: ScreenReuseStrategy },
     // The worker keeps every screen's code and pictures for offline starts and receives Web Push.
     // It registers once the first screen has settled (at the latest after 10 s), so its downloads
     // never compete with the first paint; development builds have none. app-worker.js is Angular's

@@ -38,6 +38,8 @@ export const routes: Routes = [
     path: 'folder/:day',
     canActivate: [signedInGuard],
     loadComponent: loadAgenda,
+    // Another day keeps the agenda screen, which shows that day instead.
+    data: { keepScreen: true },
   },
   {
     path: 'friends',

@@ -165,6 +165,39 @@ describe('AgendaDay', () => {
     expect(day.rows.toDos().map((r) => r.id)).toEqual([7]);
   });
 
+  it('moving to another day shows it as a new screen would; the entry of the day before stops', async () => {
+    // Due to be failed by today's entry, were that entry to go on after the move.
+    await store(aloneHabit(5, [D2, D3], { currentRepetition: 1 }), [D2, D3]);
+    await storage.addItem(task(20, D3, '10:00'), D3);
+    const day = dayFor(D2);
+    const today = day.enter();
+    const tick = vi.spyOn(day.timer, 'tick');
+    await day.switchTo(D3);
+    await today;
+    expect([day.rows.todayDate, day.rows.actualDate]).toEqual([D3, false]);
+    expect(day.rows.drawn().map((r) => r.id)).toEqual([5, 20]);
+    expect((await storage.getHabit(D3, 5))?.aloneLose).toBe(0);
+    // One timer, the new day's: its first tick 40 s after the move.
+    vi.advanceTimersByTime(FAIL_CHECK_INTERVAL_MS);
+    expect(tick).toHaveBeenCalledTimes(1);
+    day.leave();
+  });
+
+  it('the days beside the shown one are read ahead, so moving to one reads nothing again', async () => {
+    await storage.addItem(task(20, D3, '10:00'), D3);
+    const reads = () => phone.kv.calls.filter((c) => c.method === 'get' && c.key === D3).length;
+    const added = reads();
+    const day = dayFor(D2);
+    await day.enter();
+    // Read once the day is drawn: both lists of the day after.
+    await until(() => expect(reads()).toBe(added + 2));
+    const before = reads();
+    await day.switchTo(D3);
+    expect(day.rows.drawn().map((r) => r.id)).toEqual([20]);
+    expect(reads()).toBe(before);
+    day.leave();
+  });
+
   it('a failing store read ends the entry: no fail check, no listener, no timer', async () => {
     phone.kv.failWhen = (call) => call.method === 'get' && call.database === accountDatabase(phone, 'toDo');
     const day = dayFor(D2);

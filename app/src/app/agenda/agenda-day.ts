@@ -26,9 +26,19 @@ export class AgendaDay {
   /** While the screen is shown: the day is read again when this phone changed its copies elsewhere. */
   private changesSub?: Subscription;
 
-  /** Binds the screen to its day; called once, when the screen is created. */
+  /** Binds the screen to its day, when the screen is created and each time it moves to another. */
   init(day: string): void {
     this.rows.init(day);
+  }
+
+  /**
+   * Moves the shown screen to another day: what a screen does when it is left and discarded,
+   * then what a new screen of that day does when it is created and entered.
+   */
+  async switchTo(day: string): Promise<void> {
+    this.leave();
+    this.init(day);
+    await this.enter();
   }
 
   /**
@@ -42,7 +52,16 @@ export class AgendaDay {
     this.timer.takeLiveTime();
     try {
       await this.rows.loadItems();
+      if (visit !== this.visit) return;
+      // Once the day is drawn: reading the days beside it brings their records in on this thread,
+      // which must not hold up the frame that shows this one.
+      void afterNextFrame().then(() => {
+        if (visit === this.visit)
+          this.rows.readAround().catch((error: unknown) => console.warn('days beside not read', error));
+      });
       await this.sync.loadHabits();
+      // Left, or moved to another day, meanwhile: this visit's live time is not that day's.
+      if (visit !== this.visit) return;
       await this.timer.runFailCheck(this.timer.toDoLiveDate, this.timer.toDoLiveDate);
     } catch (error) {
       console.warn('agenda entry stopped', error);
@@ -76,6 +95,23 @@ export class AgendaDay {
     this.changesSub?.unsubscribe();
     this.changesSub = undefined;
   }
+}
+
+/**
+ * Resolves after the next frame has been drawn, or after 100 ms where no frames are drawn (a page
+ * in the background).
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(timer);
+          resolve();
+        }),
+      );
+  });
 }
 
 /** The units one agenda screen holds for its day, each once per screen. */

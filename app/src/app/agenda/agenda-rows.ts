@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AuthService } from '../accounts/auth.service';
+import { addDays } from '../dates/day-key';
 import { FormatDateService } from '../dates/format-date.service';
 import { StorageService } from '../storage/storage.service';
 import { AgendaRow, checkComplete, checkCompleteFriend, formRows } from './agenda-logic';
@@ -52,8 +53,19 @@ export class AgendaRows {
   /** Rows that come in or go out are animated. */
   readonly doAnimation = signal(false);
 
-  /** Binds the rows to their day and to the signed-in user. */
+  /**
+   * Binds the rows to their day and to the signed-in user. Binding them to another day starts
+   * that day afresh, as a new screen would: no rows, no flags, the indicator on, until its reload.
+   */
   init(day: string): void {
+    if (day !== this.todayDate) {
+      this.rows.set([]);
+      this.drawnRows.set([]);
+      this.done.set([]);
+      this.doneByOther.set([]);
+      this.doAnimation.set(false);
+      this.spinnerPlay.set(true);
+    }
     this.todayDate = day;
     this.tempTodayDate = this.formatDate.formatDate(Date.now());
     this.actualDate = this.todayDate === this.tempTodayDate;
@@ -65,19 +77,35 @@ export class AgendaRows {
     }
   }
 
-  /** Reloads the shown day from the local store: two reads, the order, the flags. */
+  /**
+   * Reloads the shown day from the local store: two reads, side by side (each answers what the
+   * store held when it was issued, and the rows are formed only once both are in), the order, the
+   * flags.
+   */
   async loadItems(): Promise<void> {
+    const day = this.todayDate;
     this.rows.set([]);
     this.doAnimation.set(false);
-    const habits = (await this.storage.getHabitDay(this.todayDate)) ?? [];
-    const tasks = ((await this.storage.getItems<ToDoItem>(this.todayDate)) ?? []) as ToDoItem[];
+    const [habitList, taskList] = await Promise.all([
+      this.storage.getHabitDay(day),
+      this.storage.getItems<ToDoItem>(day),
+    ]);
+    // The screen moved to another day meanwhile: this day's rows are not to be shown there.
+    if (day !== this.todayDate) return;
+    const habits = habitList ?? [];
+    const tasks = (taskList ?? []) as ToDoItem[];
     this.doAnimation.set(true);
     const rows = formRows(habits, tasks);
-    this.done.set(rows.map((row) => checkComplete(row, this.yourId, this.todayDate)));
-    this.doneByOther.set(rows.map((row) => checkCompleteFriend(row, this.yourId, this.todayDate)));
+    this.done.set(rows.map((row) => checkComplete(row, this.yourId, day)));
+    this.doneByOther.set(rows.map((row) => checkCompleteFriend(row, this.yourId, day)));
     this.rows.set(rows);
     this.drawnRows.set(rows);
     this.spinnerPlay.set(false);
+  }
+
+  /** Reads the days beside the shown one ahead, so that stepping to either finds it read. */
+  readAround(): Promise<void> {
+    return this.storage.readAhead([addDays(this.todayDate, -1), addDays(this.todayDate, 1)]);
   }
 
   /** The flags of the row at `index` (0 when there is no such row). */

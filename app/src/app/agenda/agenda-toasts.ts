@@ -41,6 +41,12 @@ export class AgendaToasts {
     }
   }
 
+  /** Takes the toast with a bold ending away now. */
+  clearBold(): void {
+    clearTimeout(this.boldTimer);
+    this.bold.set(null);
+  }
+
   /** Shows `"quoted" bold` for 3.5 s. */
   showBold(quoted: string, bold: string): void {
     clearTimeout(this.boldTimer);

@@ -6,6 +6,7 @@ import {
   inject,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -18,7 +19,6 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -73,7 +73,6 @@ import { ModalController } from '../../platform/toolkit/modal-controller';
     IonBadge,
     IonContent,
     IonSpinner,
-    IonList,
     TaskRowComponent,
     HabitRowComponent,
     IonFab,
@@ -96,13 +95,18 @@ export class FolderPage {
   protected readonly toasts = inject(AgendaToasts);
   protected readonly banner = inject(AchievementBanner);
 
-  /** The shown day, from the route. */
-  readonly todayDate = inject(ActivatedRoute).snapshot.paramMap.get('day') ?? '';
+  private readonly route = inject(ActivatedRoute);
+  private readonly page = viewChild('page', { read: IonContent });
+  /**
+   * The shown day, from the route. Another day's address keeps this screen (ScreenReuseStrategy),
+   * which then shows that day as a new screen would.
+   */
+  readonly todayDate = signal(this.route.snapshot.paramMap.get('day') ?? '');
   readonly bgNumber = inject(BackgroundService).background || 2;
   readonly background = backgroundPicture(this.bgNumber);
-  readonly dateRow = dateRow(this.todayDate);
-  readonly todayDateNumber = this.dateRow.number;
-  readonly todayMonth = this.dateRow.month;
+  readonly dateRow = computed(() => dateRow(this.todayDate()));
+  readonly todayDateNumber = computed(() => this.dateRow().number);
+  readonly todayMonth = computed(() => this.dateRow().month);
   readonly icon = signal('');
   readonly place = signal('');
   readonly notificationsList = signal<NotificationWithId[]>([]);
@@ -128,7 +132,8 @@ export class FolderPage {
       isToday: this.dayRows.actualDate,
     };
     const drawn = this.dayRows.drawn();
-    const keys = rowKeys(drawn);
+    // Keyed by day too: moving to another day brings every row in anew, as on a new screen.
+    const keys = rowKeys(drawn).map((key) => `${this.dayRows.todayDate}/${key}`);
     const entries = this.entries.plan(
       keys,
       untracked(() => this.dayRows.doAnimation()),
@@ -150,7 +155,8 @@ export class FolderPage {
 
   constructor() {
     addIcons({ add, arrowBack, arrowForward, checkmark, checkmarkCircle, close, closeCircle, notifications });
-    this.day.init(this.todayDate);
+    this.day.init(this.todayDate());
+    this.followDay();
     this.listenToWeather();
     this.listenToNotifications();
     inject(DestroyRef).onDestroy(() => {
@@ -225,11 +231,11 @@ export class FolderPage {
   }
 
   goPreviousDay(): void {
-    this.openDay(this.addDays(this.todayDate, -1));
+    this.openDay(this.addDays(this.todayDate(), -1));
   }
 
   goNextDay(): void {
-    this.openDay(this.addDays(this.todayDate, 1));
+    this.openDay(this.addDays(this.todayDate(), 1));
   }
 
   goToday(): void {
@@ -254,6 +260,26 @@ export class FolderPage {
 
   private openDay(key: string): void {
     void this.nav.navigateRoot(`/folder/${key}`, { animated: false });
+  }
+
+  /**
+   * Shows each day the route names. A move to another day keeps this screen, so no new screen
+   * takes up the "new root" the navigation asked for: it is taken here, and the next screen opened
+   * is not made a root without animation by it. The stack holds this one screen either way.
+   */
+  private followDay(): void {
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      const day = params.get('day') ?? '';
+      if (day === this.todayDate()) return;
+      this.nav.consumeTransition();
+      // What belonged to the day before goes with it, as with its screen.
+      this.banner.dismiss();
+      this.toasts.clearBold();
+      this.todayDate.set(day);
+      // A new screen would start at its top.
+      void this.page()?.scrollToTop(0);
+      void this.day.switchTo(day);
+    });
   }
 
   private listenToWeather(): void {
