@@ -192,7 +192,7 @@ async function timeChat(page: Page, description: string, last: string) {
   const inDocument: number[] = [];
   const inView: number[] = [];
   for (let run = 0; run < RUNS + 2; run++) {
-    await page.locator('app-folder ion-item', { hasText: description }).first().click();
+    await page.locator('app-folder .card', { hasText: description }).first().click();
     await page.locator('app-habit-detail ion-button.chat').waitFor();
     const timed = await page.evaluate(
       (text) => (window as unknown as { chatBench: Bench }).chatBench.openChat(text),
@@ -244,7 +244,7 @@ async function main(): Promise<void> {
         [habit, today, ann.uid] as [Habit, string, string],
       );
     await page.goto(`/folder/${today}`);
-    await page.locator('app-folder ion-item', { hasText: 'Long chat' }).first().waitFor();
+    await page.locator('app-folder .card', { hasText: 'Long chat' }).first().waitFor();
     await page.evaluate(script);
 
     const small = await timeChat(page, 'Short chat', shortLast);

@@ -45,7 +45,7 @@ test('a new user adds a task for today and sees the banner and the row', async (
   await expect(row.getByTestId('task-time')).toHaveText('10:30');
   // Before its start the badge is grey; priority 3 draws the row ten twelfths wide.
   await expect(row.getByTestId('task-time')).toHaveClass(/ion-color-badgegrey/);
-  await expect(row.locator('ion-item')).toHaveClass(/priority-three/);
+  await expect(row.locator('.task')).toHaveClass(/priority-three/);
   await expect(page.getByTestId('achievement')).toHaveCount(0, { timeout: 6_000 });
 });
 
@@ -62,7 +62,7 @@ test('completing by swipe says "completed!", deleting says "deleted!", and both 
   await swipe(page, water, 'right');
   await expect(agenda(page).getByTestId('bold-toast')).toHaveText('"Water the plants" completed!');
   await expect(agenda(page).getByTestId('bold-toast').locator('b')).toHaveText('completed!');
-  await expect(water.locator('ion-item')).toHaveClass(/task-done/);
+  await expect(water.locator('.task')).toHaveClass(/task-done/);
   await expect(water.getByTestId('task-time')).toHaveCount(0);
 
   await swipe(page, plumber, 'left');
@@ -70,7 +70,7 @@ test('completing by swipe says "completed!", deleting says "deleted!", and both 
   await expect(plumber).toHaveCount(0);
 
   await page.reload();
-  await expect(taskRow(page, 'Water the plants').locator('ion-item')).toHaveClass(/task-done/);
+  await expect(taskRow(page, 'Water the plants').locator('.task')).toHaveClass(/task-done/);
   await expect(taskRow(page, 'Call the plumber')).toHaveCount(0);
 });
 
@@ -198,7 +198,7 @@ test('offline, the agenda opens from the local store and task actions still work
 
   await context.setOffline(false);
   await page.reload();
-  await expect(taskRow(page, 'Pack the bag').locator('ion-item')).toHaveClass(/task-done/);
+  await expect(taskRow(page, 'Pack the bag').locator('.task')).toHaveClass(/task-done/);
   await expect(taskRow(page, 'Post the letter')).toHaveCount(0);
   await expect(taskRow(page, 'Fix the bike')).toBeVisible();
   await expect(taskRow(page, 'Offline idea')).toBeVisible();
@@ -386,7 +386,7 @@ for (const width of [390, 360]) {
     await expect(states('Run (running').getByLabel(/^(Done|Lost)$/)).toHaveCount(0);
     await snapshot(page, info, at('today-top'));
     await swipe(page, taskRow(page, 'Reply to Sam'), 'right');
-    await expect(taskRow(page, 'Reply to Sam').locator('ion-item')).toHaveClass(/task-done/);
+    await expect(taskRow(page, 'Reply to Sam').locator('.task')).toHaveClass(/task-done/);
     await expect(taskRow(page, 'Reply to Sam').locator('img.confetti')).toBeVisible();
     await expect(screen.getByTestId('bold-toast')).toHaveCount(0, { timeout: 6_000 });
     await snapshot(page, info, at('today-task-done'));

@@ -177,7 +177,7 @@ test('A in Rome challenges B in New York: request, acceptance, progress seen liv
   await moveClockTo(b, 8, 5);
   await expect(bRun.getByTestId('pulsing-dot')).toHaveCount(1);
   // B completes today's repetition; A's open agenda hears it without a reload.
-  await bRun.locator('ion-item').click();
+  await bRun.locator('.habit-card').click();
   const detail = b.locator('ion-modal app-habit-detail');
   // A has no picture: her letter stands in a circle as large as B's own picture.
   const letter = detail.locator('app-you-vs-friend .letter');
@@ -200,14 +200,14 @@ test('A in Rome challenges B in New York: request, acceptance, progress seen liv
   await snapshot(a, info, 'creator-sees-progress');
 
   // A gives the challenge up; B's agenda shows A's side lost.
-  await run.locator('ion-item').click();
+  await run.locator('.habit-card').click();
   const aDetail = a.locator('ion-modal app-habit-detail');
   await aDetail.getByRole('button', { name: 'Fail' }).click();
   const confirm = a.locator('ion-modal app-delete-habit');
   await confirm.getByRole('button', { name: 'Delete' }).click();
   await expect(run).toHaveCount(0);
   await expect(bRun.getByTestId('other-participant')).toHaveAttribute('data-ring', 'red');
-  await bRun.locator('ion-item').click();
+  await bRun.locator('.habit-card').click();
   await expect(detail.getByTestId('friend-box')).toContainText('Anna Bianchi failed the habit challenge');
   await detail.getByRole('button', { name: 'Close' }).click();
   await expect(detail).toHaveCount(0);

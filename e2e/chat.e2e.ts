@@ -34,7 +34,7 @@ async function acceptedChallenge(a: Phone, b: Phone): Promise<void> {
 
 /** Opens the chat from the habit detail of the "Run" row. */
 async function openChat(page: Page): Promise<void> {
-  await habitRow(page, 'Run').locator('ion-item').click();
+  await habitRow(page, 'Run').locator('.habit-card').click();
   await detailOf(page).locator('ion-button.chat').click();
   await expect(chatOf(page)).toBeVisible();
 }
@@ -85,7 +85,7 @@ test('two people chat in their challenge: the unread badges come live and go onc
   // A's open agenda shows the new message on B's circle, and the detail on its Chat! button.
   const run = habitRow(a, 'Run');
   await expect(run.getByLabel('Unread message')).toHaveText('1');
-  await run.locator('ion-item').click();
+  await run.locator('.habit-card').click();
   await expect(detailOf(a).locator('ion-button.chat ion-badge')).toHaveText('1');
   await snapshot(a, info, 'detail-with-badge');
   await detailOf(a).locator('ion-button.chat').click();

@@ -180,12 +180,14 @@ test('a new user creates "Run" from "Stay Fit", follows it through the days, com
   await expect(run).toHaveAttribute('data-state', 'running');
   await expect
     .poll(() =>
-      run.locator('ion-item').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim()),
+      run
+        .locator('.habit-card')
+        .evaluate((el) => getComputedStyle(el).getPropertyValue('--card-background').trim()),
     )
     .toBe('#efeafd');
   await expect(run.getByTestId('habit-progress')).toHaveText('0/3');
   await expect(run.getByTestId('habit-time')).toHaveText(window);
-  await expect(run.getByTestId('habit-time')).toHaveAttribute('color', 'badgeblue');
+  await expect(run.getByTestId('habit-time')).toHaveClass(/ion-color-badgeblue/);
   await expect(run.getByTestId('habit-label')).toHaveText('Run -  30 min ');
   await expect(run.getByTestId('pulsing-dot')).toHaveCount(0);
   await snapshot(page, info, 'agenda-row');
@@ -198,7 +200,7 @@ test('a new user creates "Run" from "Stay Fit", follows it through the days, com
     if (n < 3) await expect(habitRow(page, 'Run').getByTestId('habit-progress')).toHaveText('0/3');
     if (n === 1) {
       // Another day's detail tells the progress but offers neither the window nor the decisions.
-      await habitRow(page, 'Run').locator('ion-item').click();
+      await habitRow(page, 'Run').locator('.habit-card').click();
       const other = page.locator('ion-modal app-habit-detail');
       await expect(other.getByTestId('detail-progress')).toHaveText('0 habit completed, 3 to go');
       await expect(other.getByTestId('detail-window')).toHaveCount(0);
@@ -213,9 +215,9 @@ test('a new user creates "Run" from "Stay Fit", follows it through the days, com
   await page.getByTestId('go-today').click();
   await onDay(page, today);
   await expect(run.getByTestId('pulsing-dot')).toHaveCount(1);
-  await expect(run.getByTestId('habit-time')).toHaveAttribute('color', 'badgered');
+  await expect(run.getByTestId('habit-time')).toHaveClass(/ion-color-badgered/);
 
-  await run.locator('ion-item').click();
+  await run.locator('.habit-card').click();
   const detail = page.locator('ion-modal app-habit-detail');
   await expect(detail.getByTestId('detail-window')).toHaveText(` Today from ${hhmm(start)} to ${hhmm(end)} `);
   await expect(detail.getByTestId('detail-progress')).toHaveText('0 habit completed, 3 to go');
@@ -231,12 +233,12 @@ test('a new user creates "Run" from "Stay Fit", follows it through the days, com
   await expect(banner(page)).toHaveCount(0, { timeout: 9_000 });
   await expect(run).toHaveAttribute('data-state', 'done');
   await expect(run.getByTestId('habit-progress')).toHaveText('1/3');
-  await expect(run.getByTestId('habit-time')).toHaveAttribute('color', 'badgegreen');
+  await expect(run.getByTestId('habit-time')).toHaveClass(/ion-color-badgegreen/);
   await expect(run.getByTestId('pulsing-dot')).toHaveCount(0);
   await snapshot(page, info, 'agenda-row-done');
 
   // Done for today: the window line is struck through and the decisions are gone.
-  await run.locator('ion-item').click();
+  await run.locator('.habit-card').click();
   const again = page.locator('ion-modal app-habit-detail');
   await expect(again.getByTestId('detail-window')).toHaveClass(/\bdone\b/);
   await expect(again.getByTestId('detail-progress')).toHaveText('1 habit completed, 2 to go');
@@ -247,17 +249,17 @@ test('a new user creates "Run" from "Stay Fit", follows it through the days, com
 
   // Changing one's mind in the confirmation keeps the habit.
   await swipeFromEnd(page, run);
-  await run.locator('ion-item-option[aria-label="Delete habit"]').click();
+  await run.getByRole('button', { name: 'Delete habit' }).click();
   await page.locator('ion-modal app-delete-habit').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-modal app-delete-habit')).toHaveCount(0);
   await expect(run.getByTestId('habit-progress')).toHaveText('1/3');
 
   // Giving it up: swipe, the red button, the confirmation.
   await swipeFromEnd(page, run);
-  const remove = run.locator('ion-item-option[aria-label="Delete habit"]');
-  await expect
-    .poll(() => run.evaluate((el) => (el as unknown as { getOpenAmount(): Promise<number> }).getOpenAmount()))
-    .toBeGreaterThan(40);
+  const remove = run.getByRole('button', { name: 'Delete habit' });
+  // The card stays open on its button, which lies in full beside it.
+  await expect(run).toHaveClass(/open-end/);
+  await expect(remove).toBeInViewport({ ratio: 1 });
   await remove.click();
   const confirm = page.locator('ion-modal app-delete-habit');
   await expect(confirm).toContainText('Are you sure you want to delete your Habit?');

@@ -1,23 +1,27 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import type { ToDoItem } from '../todo-item';
+import { RowSwipe } from '../row-swipe';
 
 /**
  * One task on the agenda: its text on the colour of its priority, as wide as the priority says,
- * its time badge while open; swiped from the start it completes, from the end it goes.
+ * its time badge while open; swiped from the start it completes, from the end it goes. Drawn as
+ * plain markup; the buttons a swipe reveals are made when it reveals them.
  */
 @Component({
   selector: 'app-task-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonIcon, IonBadge],
   templateUrl: './task-row.component.html',
   styleUrl: './task-row.component.scss',
-  host: { '[style.width.%]': '(task().col / 12) * 100' },
+  host: { 'data-testid': 'task-row', '[style.width.%]': '(task().col / 12) * 100' },
 })
 export class TaskRowComponent {
   readonly task = input.required<ToDoItem>();
@@ -32,8 +36,20 @@ export class TaskRowComponent {
   /** The end edge's swipe or its close button. */
   readonly remove = output<ToDoItem>();
 
-  protected completeFrom(sliding: IonItemSliding): void {
-    void sliding.close();
-    this.complete.emit(this.task());
+  private readonly content = viewChild<ElementRef<HTMLElement>>('content');
+  protected readonly swipe = new RowSwipe(
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
+    () => this.content()?.nativeElement,
+    // Completing exists only while the task is open.
+    () => ({ start: !this.done(), end: true }),
+    (side) => (side === 'start' ? this.complete : this.remove).emit(this.task()),
+  );
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.swipe.destroy());
+  }
+
+  protected tap(): void {
+    if (this.swipe.tapped()) this.edit.emit(this.task());
   }
 }
