@@ -84,7 +84,7 @@ export function enterNext(
   rows: number,
 ): Promise<{
   totalMs: number;
-  /** Until the frame that first draws those rows has been produced. */
+  /** Until the frame that first draws those rows has been drawn. */
   paintedMs: number;
   screenMs: number;
   firstRowMs: number;
@@ -114,21 +114,16 @@ export function enterNext(
         observer.disconnect();
         clearTimeout(timeout);
         const totalMs = performance.now() - started;
-        // The frame's callbacks (the rows' entry animations among them), style, layout and paint
-        // run after the next animation frame; a message posted from it arrives once they are done.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () =>
-            resolve({
-              totalMs,
-              paintedMs: performance.now() - started,
-              screenMs,
-              firstRowMs,
-              readsStartMs: (reads.started[0] ?? NaN) - started,
-              readsDoneMs: (reads.done.at(-1) ?? NaN) - started,
-            });
-          channel.port2.postMessage(null);
-        });
+        void frameDrawn().then(() =>
+          resolve({
+            totalMs,
+            paintedMs: performance.now() - started,
+            screenMs,
+            firstRowMs,
+            readsStartMs: (reads.started[0] ?? NaN) - started,
+            readsDoneMs: (reads.done.at(-1) ?? NaN) - started,
+          }),
+        );
       }
     };
     const observer = new MutationObserver(check);
@@ -139,6 +134,41 @@ export function enterNext(
     }, 20_000);
     button.click();
   });
+}
+
+/**
+ * Resolves once the frame after a change has been drawn: the next animation frame's callbacks run
+ * before that frame's style, layout and paint, so the frame after it begins only once those are
+ * done.
+ */
+function frameDrawn(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
+/**
+ * The floor of drawing a day: the same rows as the agenda of `day` shows them, as prebuilt plain
+ * markup (its elements and their styles, none of the app's code), put into the page in place of
+ * the screen's list, timed until the frame that shows them is drawn. A tap comes at any moment
+ * between two frames, so the markup goes in at a random moment too: put in right at a frame's
+ * start, it would always wait a whole frame more than a change made anywhere else.
+ */
+export async function plainMarkupFloor(day: string): Promise<number> {
+  const list = screensOf(day)[0]?.querySelector<HTMLElement>('.rows');
+  if (!list) throw new Error(`no list of rows on the agenda of ${day}`);
+  const markup = document.createElement('template');
+  markup.innerHTML = list.outerHTML;
+  list.style.display = 'none';
+  await frameDrawn();
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * 16));
+  const started = performance.now();
+  const copy = markup.content.firstElementChild!.cloneNode(true) as HTMLElement;
+  list.after(copy);
+  await frameDrawn();
+  const ms = performance.now() - started;
+  copy.remove();
+  list.style.display = '';
+  await frameDrawn();
+  return ms;
 }
 
 /** Resolves once only the agenda of `day` is left (the one before it has been discarded). */

@@ -1,9 +1,12 @@
 /**
  * Agenda-enter benchmark: the built app on its own server, in headless Chromium at a phone's size,
  * a signed-in user whose phone store holds five years of days with 30 habits and 30 tasks each.
- * Times the forward arrow from one day to the next until the new screen holds its 60 rows, as a
- * ratio to the two raw IndexedDB gets of that day, and one fail-check pass over those rows. Prints
- * figures only; it never fails on them.
+ * Times the forward arrow from one day to the next until the frame that shows the next day's 60
+ * rows has been drawn (an animation frame after they are in the document, then the next one),
+ * with the rows' entry motion allowed and then reduced, beside the floor: the same rows put in as
+ * prebuilt plain markup and drawn. Also the rows in the document beside the two raw IndexedDB
+ * gets of the day, and one fail-check pass over those rows. Prints figures only; it never fails
+ * on them.
  *
  * Run: node --import tsx bench/agenda-enter.ts (after `npm run build`).
  */
@@ -25,13 +28,17 @@ type Bench = typeof import('./agenda-enter.entry');
 /** The password of every account the benchmarks make. */
 export const BENCH_PASSWORD = 'a calm long password 42';
 
-/** Signs a new user up through the introduction, as a person does, and closes the wake-up screen. */
+/**
+ * Signs a new user up through the introduction, as a person does, and closes the wake-up screen.
+ * `origin` is the app's address for a page whose context has no base address.
+ */
 export async function signUp(
   page: Page,
   email = `bench.${Date.now().toString(36)}@example.test`,
   name = 'Ben Bench',
+  origin = '',
 ): Promise<void> {
-  await page.goto('/');
+  await page.goto(`${origin}/`);
   await page.getByRole('button', { name: 'Go to slide 8' }).click();
   await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
   await page.getByRole('button', { name: 'Sign up with email' }).click();
@@ -82,6 +89,64 @@ export function median(values: number[]): number {
 
 const fmt = (ms: number) => ms.toFixed(2);
 
+/** The medians of one run of forward arrows over `days`, the first five left out as warm-up. */
+async function arrowRun(
+  page: Page,
+  days: string[],
+): Promise<{
+  samples: number;
+  drawn: number;
+  inDocument: number;
+  floor: number;
+  raw: number;
+  readsStart: number;
+  readsDone: number;
+  last: string;
+}> {
+  const figures: {
+    drawn: number;
+    inDocument: number;
+    floor: number;
+    raw: number;
+    start: number;
+    done: number;
+  }[] = [];
+  for (let i = 0; i < days.length; i++) {
+    const timed = await page.evaluate(
+      async ([next, rows]) => {
+        const bench = (window as unknown as { agendaEnter: Bench }).agendaEnter;
+        const entered = await bench.enterNext(next, rows);
+        await bench.settled(next);
+        const raw = await bench.rawTwoReads(next);
+        const floor = await bench.plainMarkupFloor(next);
+        return { ...entered, raw, floor };
+      },
+      [days[i], ROWS] as [string, number],
+    );
+    // The first entries warm the route, the component and the stores up.
+    if (i < 5) continue;
+    figures.push({
+      drawn: timed.paintedMs,
+      inDocument: timed.totalMs,
+      floor: timed.floor,
+      raw: timed.raw,
+      start: timed.readsStartMs,
+      done: timed.readsDoneMs,
+    });
+  }
+  const of = (pick: (f: (typeof figures)[number]) => number) => median(figures.map(pick));
+  return {
+    samples: figures.length,
+    drawn: of((f) => f.drawn),
+    inDocument: of((f) => f.inDocument),
+    floor: of((f) => f.floor),
+    raw: of((f) => f.raw),
+    readsStart: of((f) => f.start),
+    readsDone: of((f) => f.done),
+    last: days.at(-1)!,
+  };
+}
+
 async function main(): Promise<void> {
   assertAppBuilt();
   const script = await bundleEntry(join(here, 'agenda-enter.entry.ts'), 'agendaEnter');
@@ -102,7 +167,7 @@ async function main(): Promise<void> {
 
     // Days in the middle of the five years, none of them today: entering writes nothing there.
     const first = Math.floor(filled.dayKeys.length / 2);
-    const days = filled.dayKeys.slice(first, first + ENTRIES + 6);
+    const days = filled.dayKeys.slice(first, first + 2 * (ENTRIES + 5) + 1);
     await page.goto(`/folder/${days[0]}`);
     await page
       .locator('[data-testid="task-row"]')
@@ -112,57 +177,37 @@ async function main(): Promise<void> {
     await page.evaluate(script);
 
     await page.evaluate(() => (window as unknown as { agendaEnter: Bench }).agendaEnter.installReadProbe());
-    const total: number[] = [];
-    const painted: number[] = [];
-    const screen: number[] = [];
-    const firstRow: number[] = [];
-    const readsStart: number[] = [];
-    const readsDone: number[] = [];
-    const floor: number[] = [];
-    for (let i = 1; i < days.length; i++) {
-      const timed = await page.evaluate(
-        async ([next, rows]) => {
-          const bench = (window as unknown as { agendaEnter: Bench }).agendaEnter;
-          const entered = await bench.enterNext(next, rows);
-          await bench.settled(next);
-          const raw = await bench.rawTwoReads(next);
-          return { ...entered, raw };
-        },
-        [days[i], ROWS] as [string, number],
+    // As a person sees it, with the rows' entry motion; then as one who asked for reduced motion.
+    let last = days[0];
+    for (const motion of ['no-preference', 'reduce'] as const) {
+      await page.emulateMedia({ reducedMotion: motion });
+      const run = await arrowRun(
+        page,
+        days.slice(days.indexOf(last) + 1, days.indexOf(last) + 1 + ENTRIES + 5),
       );
-      // The first entries warm the route, the component and the stores up.
-      if (i <= 5) continue;
-      total.push(timed.totalMs);
-      painted.push(timed.paintedMs);
-      screen.push(timed.screenMs);
-      firstRow.push(timed.firstRowMs);
-      readsStart.push(timed.readsStartMs);
-      readsDone.push(timed.readsDoneMs);
-      floor.push(timed.raw);
+      last = run.last;
+      const ratio = run.drawn / run.floor;
+      console.log(
+        `forward arrow to the frame that shows the next day's ${ROWS} rows, motion ${motion === 'reduce' ? 'reduced' : 'allowed'}, ` +
+          `median of ${run.samples}: ${fmt(run.drawn)} ms (rows in the document after ${fmt(run.inDocument)} ms); ` +
+          `the same rows as prebuilt plain markup, to the frame: ${fmt(run.floor)} ms; ratio ${ratio.toFixed(2)}x ` +
+          `(target <= 2.5x and <= 50 ms)`,
+      );
+      if (motion === 'reduce')
+        console.log(
+          `  rows in the document ${fmt(run.inDocument)} ms against two raw IndexedDB gets of that day, ` +
+            `${fmt(run.raw)} ms: ${(run.inDocument / run.raw).toFixed(1)}x; the next day's store reads ` +
+            `ran from ${fmt(run.readsStart)} to ${fmt(run.readsDone)} ms (NaN: none, the day was read ahead)`,
+        );
     }
-    const enter = median(total);
-    const raw = median(floor);
-    console.log(
-      `enter a day (forward arrow to 60 rows in the document), median of ${total.length}: ${fmt(enter)} ms ` +
-        `(new screen in the document after ${fmt(median(screen))} ms, its first row after ` +
-        `${fmt(median(firstRow))} ms; its store reads ran from ${fmt(median(readsStart))} to ` +
-        `${fmt(median(readsDone))} ms); two raw IndexedDB gets of that day: ` +
-        `${fmt(raw)} ms; ratio ${(enter / raw).toFixed(1)}x (target <= 3x)`,
-    );
-    const drawn = median(painted);
-    console.log(
-      `enter a day until the frame that shows the 60 rows is drawn, median of ${painted.length}: ${fmt(drawn)} ms; ` +
-        `ratio ${(drawn / raw).toFixed(1)}x to the two raw gets`,
-    );
 
     const fail = await page.evaluate<FailCheckFigures, string>(
       (day) => (window as unknown as { agendaEnter: Bench }).agendaEnter.failCheckPass(day, 50),
-      days[days.length - 1],
+      last,
     );
     console.log(
       `fail-check pass over ${fail.rows} rows, median of ${fail.samples}: ${(fail.idleMedianMs * 1000).toFixed(1)} us ` +
-        `with nothing due; ${(fail.dueMedianMs * 1000).toFixed(1)} us with all ${fail.dueCount} habits due ` +
-        `(${((fail.dueMedianMs / raw) * 100).toFixed(1)}% of the two-read floor)`,
+        `with nothing due; ${(fail.dueMedianMs * 1000).toFixed(1)} us with all ${fail.dueCount} habits due`,
     );
   } finally {
     await browser.close();

@@ -1,15 +1,18 @@
 // One Lighthouse run of one page in an already running Chromium, its figures printed as JSON.
 // Run with plain node, never through tsx: Lighthouse sends some of its own functions to the page
 // as source text, and tsx's rewriting of them (name helpers) breaks them there.
-// Usage: node bench/lighthouse-audit.mjs <url> <debugging port>
+// Usage: node bench/lighthouse-audit.mjs <url> <debugging port> [keep-storage]
+// With keep-storage the page's own stores stay (a signed-in user's session and days); the caller
+// clears the caches and the service worker itself, so the page still loads from the network.
 import lighthouse from 'lighthouse';
 
-const [url, port] = process.argv.slice(2);
+const [url, port, keep] = process.argv.slice(2);
 const result = await lighthouse(url, {
   port: Number(port),
   output: 'json',
   logLevel: 'error',
   onlyCategories: ['performance', 'accessibility', 'best-practices'],
+  disableStorageReset: keep === 'keep-storage',
 });
 if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
 const { categories, audits, runtimeError, lighthouseVersion } = result.lhr;

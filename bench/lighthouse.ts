@@ -1,11 +1,12 @@
 /**
  * First-page benchmark: Lighthouse's default mobile run (performance, accessibility, best
- * practices) on the app's first page, "/", for a new visitor, served by the real server as
+ * practices) on the app's first page, "/", for a new visitor, and on today's agenda of a
+ * signed-in user (its session and days kept, its caches and service worker cleared before each
+ * run, so the app comes from the network as on a first visit), served by the real server as
  * `npm start` does, beside the same figures for a blank Angular + Ionic app (bench/blank-app: the
- * router outlet and one lazy page, as a new Ionic project starts) built
- * with the same builder and served by the same server; and whether the browser finds the page
- * installable (the check Lighthouse's installability audit made). Prints figures only; it never
- * fails on them.
+ * router outlet and one lazy page, as a new Ionic project starts) built with the same builder and
+ * served by the same server; and whether the browser finds the page installable (the check
+ * Lighthouse's installability audit made). Prints figures only; it never fails on them.
  *
  * Run: node --import tsx bench/lighthouse.ts (after `npm run build`).
  */
@@ -19,6 +20,7 @@ import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import { findChromium } from '../e2e/chromium';
 import { startServer, type QuilloServer } from '../e2e/server';
+import { signUp } from './agenda-enter';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -88,13 +90,21 @@ function initialScript(dist: string): InitialScript {
   return { files: seen.size, brotliKb: bytes / 1024 };
 }
 
-/** Lighthouse in a plain node process (see lighthouse-audit.mjs), the median of RUNS runs. */
-function measure(url: string, port: number): Figures {
+/**
+ * Lighthouse in a plain node process (see lighthouse-audit.mjs), the median of RUNS runs. With
+ * `keepStorage` the page's stores stay and `beforeEach` runs before every run.
+ */
+async function measure(
+  url: string,
+  port: number,
+  keepStorage?: { beforeEach: () => Promise<void> },
+): Promise<Figures> {
   const runs: Figures[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const run = spawnSync(process.execPath, [join(here, 'lighthouse-audit.mjs'), url, String(port)], {
-      encoding: 'utf8',
-    });
+    await keepStorage?.beforeEach();
+    const args = [join(here, 'lighthouse-audit.mjs'), url, String(port)];
+    if (keepStorage) args.push('keep-storage');
+    const run = spawnSync(process.execPath, args, { encoding: 'utf8' });
     if (run.status !== 0) throw new Error(`Lighthouse failed on ${url}:\n${run.stderr}`);
     runs.push(JSON.parse(run.stdout.trim().split('\n').at(-1)!));
   }
@@ -121,6 +131,69 @@ async function installability(url: string, port: number): Promise<string[]> {
     // Only the connection: the browser itself belongs to the launcher.
     await browser.close();
   }
+}
+
+/** Signs a new user up in the audited browser; answers the address of that user's agenda of today. */
+async function signedInAgenda(appUrl: string, port: number): Promise<string> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    // The wake-up screen's button pulses unless motion is reduced, and a click waits for stillness.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await signUp(page, undefined, undefined, appUrl);
+    const agenda = page.url();
+    await page.close();
+    return agenda;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Empties the app's caches and its service worker, keeping its stores and session. */
+async function clearCaches(appUrl: string, port: number): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(appUrl).origin,
+      storageTypes: 'service_workers,cache_storage',
+    });
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+function printTable(
+  title: string,
+  quillo: Figures,
+  floor: Figures,
+  scripts?: [InitialScript, InitialScript],
+): void {
+  console.log(title);
+  console.log('figure              Quillo     blank   ratio');
+  const row = (name: string, a: number, b: number, digits: number) =>
+    console.log(
+      `${name.padEnd(18)} ${a.toFixed(digits).padStart(7)} ${b.toFixed(digits).padStart(9)} ${(b === 0 ? 0 : a / b).toFixed(2).padStart(7)}`,
+    );
+  row('performance', quillo.performance * 100, floor.performance * 100, 0);
+  row('accessibility', quillo.accessibility * 100, floor.accessibility * 100, 0);
+  row('best practices', quillo.bestPractices * 100, floor.bestPractices * 100, 0);
+  row('FCP ms', quillo.fcpMs, floor.fcpMs, 0);
+  row('LCP ms', quillo.lcpMs, floor.lcpMs, 0);
+  row('TBT ms', quillo.tbtMs, floor.tbtMs, 0);
+  row('CLS', quillo.cls, floor.cls, 3);
+  row('script KB sent', quillo.scriptKb, floor.scriptKb, 1);
+  if (scripts) {
+    row('initial JS KiB br', scripts[0].brotliKb, scripts[1].brotliKb, 1);
+    row('initial JS files', scripts[0].files, scripts[1].files, 0);
+  }
+  console.log(
+    `below full marks    Quillo: ${quillo.shortfalls.join(', ') || 'none'}; blank: ${floor.shortfalls.join(', ') || 'none'}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -154,34 +227,28 @@ async function main(): Promise<void> {
 
     const appScript = initialScript(appDist);
     const blankScript = initialScript(blankDist);
-    const quillo = measure(`${app.url}/`, chrome.port);
-    const floor = measure(`${blank.url}/`, chrome.port);
+    const quillo = await measure(`${app.url}/`, chrome.port);
+    const floor = await measure(`${blank.url}/`, chrome.port);
     const appInstall = await installability(`${app.url}/`, chrome.port);
     const blankInstall = await installability(`${blank.url}/`, chrome.port);
+    const agendaUrl = await signedInAgenda(app.url, chrome.port);
+    const agenda = await measure(agendaUrl, chrome.port, {
+      beforeEach: () => clearCaches(app.url, chrome.port),
+    });
 
-    console.log(
+    printTable(
       `first page "/", Lighthouse ${quillo.version} default mobile run, median of ${RUNS}, brotli-served`,
+      quillo,
+      floor,
+      [appScript, blankScript],
     );
-    console.log('figure              Quillo     blank   ratio');
-    const row = (name: string, a: number, b: number, digits: number) =>
-      console.log(
-        `${name.padEnd(18)} ${a.toFixed(digits).padStart(7)} ${b.toFixed(digits).padStart(9)} ${(b === 0 ? 0 : a / b).toFixed(2).padStart(7)}`,
-      );
-    row('performance', quillo.performance * 100, floor.performance * 100, 0);
-    row('accessibility', quillo.accessibility * 100, floor.accessibility * 100, 0);
-    row('best practices', quillo.bestPractices * 100, floor.bestPractices * 100, 0);
-    row('FCP ms', quillo.fcpMs, floor.fcpMs, 0);
-    row('LCP ms', quillo.lcpMs, floor.lcpMs, 0);
-    row('TBT ms', quillo.tbtMs, floor.tbtMs, 0);
-    row('CLS', quillo.cls, floor.cls, 3);
-    row('script KB sent', quillo.scriptKb, floor.scriptKb, 1);
-    row('initial JS KiB br', appScript.brotliKb, blankScript.brotliKb, 1);
-    row('initial JS files', appScript.files, blankScript.files, 0);
+    printTable(
+      `today's agenda of a signed-in user, the app from the network, median of ${RUNS}, beside the blank app's first page`,
+      agenda,
+      floor,
+    );
     const verdict = (errors: string[]) =>
       errors.length === 0 ? 'installable' : `not installable: ${errors.join(', ')}`;
-    console.log(
-      `below full marks    Quillo: ${quillo.shortfalls.join(', ') || 'none'}; blank: ${floor.shortfalls.join(', ') || 'none'}`,
-    );
     console.log(`installability      Quillo: ${verdict(appInstall)}; blank: ${verdict(blankInstall)}`);
   } finally {
     for (const server of servers) await server.stop();
