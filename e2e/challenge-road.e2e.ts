@@ -185,7 +185,9 @@ test('A in Rome challenges B in New York: request, acceptance, progress seen liv
   await expect(letter).toHaveCSS('border-radius', '50%');
   const ownBox = await detail.locator('app-you-vs-friend ion-avatar').boundingBox();
   const letterBox = await letter.boundingBox();
-  expect(letterBox).toMatchObject({ width: ownBox!.width, height: ownBox!.height });
+  // Measured while the modal may still be moving in, the two boxes can differ by a rounding.
+  expect(Math.abs(letterBox!.width - ownBox!.width)).toBeLessThan(0.5);
+  expect(Math.abs(letterBox!.height - ownBox!.height)).toBeLessThan(0.5);
   await snapshot(b, info, 'detail-you-vs-letter');
   const progressTold = expect(a.getByText('Bianca Rossi completed today habit!')).toBeVisible();
   await detail.getByRole('button', { name: 'Complete' }).click();
