@@ -57,9 +57,24 @@ test('A finds B by name and by address, challenges her, and only A lists the oth
   await expect(rows).toHaveCount(0);
   await snapshot(a, info, 'chose-friend-not-found');
 
+  // A slow answer: the bar under the field runs until it comes.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await anna.context.route('**/v1/search?*', async (route) => {
+    await held;
+    await route.continue();
+  });
   await searchFor(a, 'bian');
+  const searching = screen.getByTestId('searching');
+  await expect(searching).toBeVisible();
+  await expect(notFound).toBeVisible();
+  // The bar keeps moving, so the picture is taken without waiting for rest.
+  await a.screenshot({ path: info.outputPath('chose-friend-searching.png') });
+  release();
   await expect(rows).toHaveCount(1);
   await expect(notFound).toHaveCount(0);
+  await expect(searching).toHaveCount(0);
+  await anna.context.unroute('**/v1/search?*');
   await rows.first().click();
 
   // The catalogue and the form carry Bianca along; the form's default window has passed today,

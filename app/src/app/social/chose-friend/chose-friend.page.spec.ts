@@ -90,6 +90,19 @@ describe('ChoseFriendPage', () => {
     ]);
   });
 
+  it('a search that fails offline says so and leaves the rows as they were', async () => {
+    const fixture = await open();
+    await type(fixture, 'bi');
+    platform.network.online = false;
+    vi.spyOn(platform.backend, 'searchUsers').mockRejectedValueOnce(new Error('unavailable'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await type(fixture, 'bia');
+    fixture.detectChanges();
+    expect(ionic.of('toast').map((t) => t.options['message'])).toEqual([OFFLINE_TEXT]);
+    expect(rows(fixture)).toHaveLength(1);
+    expect(fixture.nativeElement.querySelector('[data-testid="searching"]')).toBeNull();
+  });
+
   it('opened offline shows the no-connection toast for 7 s', async () => {
     platform.network.online = false;
     await open();

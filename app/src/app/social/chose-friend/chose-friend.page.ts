@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -39,6 +40,7 @@ import { IonBackButton } from '../../platform/toolkit/back-button';
     IonAvatar,
     IonLabel,
     IonIcon,
+    IonProgressBar,
   ],
   templateUrl: './chose-friend.page.html',
   styleUrl: './chose-friend.page.scss',
@@ -57,6 +59,8 @@ export class ChoseFriendPage implements OnInit {
     this.search = new FriendSearch(
       (text, hitsPerPage) => backend.searchUsers(text, hitsPerPage),
       inject(AuthService).getUserId(),
+      // A search that failed for want of a connection says so; the screen stays as it was.
+      () => void this.offlineNotice(),
     );
     addIcons({ addCircleOutline });
     inject(DestroyRef).onDestroy(() => this.search.dispose());

@@ -122,6 +122,29 @@ describe('the friend search', () => {
     expect(state(search)).toEqual({ rows: [], notFound: false });
   });
 
+  it('is searching from the question to the answer of the latest text, and tells of its failure only', async () => {
+    const index = new PendingIndex();
+    let failures = 0;
+    const search = new FriendSearch(index.query, ME, () => failures++);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const steps: Promise<void>[] = [search.search('bi')];
+    expect(search.searching()).toBe(true);
+    steps.push(search.search('bianca'));
+    await index.answer('bi', new Error('unavailable')); // an earlier text's answer ends nothing
+    expect([search.searching(), failures]).toEqual([true, 0]);
+    await index.answer('bianca', new Error('unavailable'));
+    expect([search.searching(), failures]).toEqual([false, 1]);
+
+    steps.push(search.search('jan'));
+    await index.answer('jan', [JAN]);
+    expect(search.searching()).toBe(false);
+    steps.push(search.search('jane'), search.search('')); // emptied while asking
+    expect(search.searching()).toBe(false);
+    await index.answer('jane', [JAN]);
+    await Promise.all(steps);
+    expect([search.searching(), failures]).toEqual([false, 1]);
+  });
+
   describe('timing', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());

@@ -15,6 +15,8 @@ export const SEARCH_HITS_PER_PAGE = 30;
 export class FriendSearch {
   readonly results = signal<UserSearchHit[]>([]);
   readonly notFound = signal(false);
+  /** The latest text is being searched: its answer has not come yet. */
+  readonly searching = signal(false);
 
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Counts the texts searched; an answer shows only if its text is still the latest. */
@@ -24,6 +26,8 @@ export class FriendSearch {
     private readonly query: (text: string, hitsPerPage: number) => Promise<UserSearchHit[]>,
     /** The signed-in user, never listed. */
     private readonly ownUid: string,
+    /** Told when the search of the latest text failed; the screen stays as it was. */
+    private readonly failed: () => void = () => undefined,
   ) {}
 
   /** A change of the field's text: searched once it has been still for 500 ms. */
@@ -38,16 +42,22 @@ export class FriendSearch {
     // An empty text, or one too short to find anybody by, asks nothing.
     if (searchTerms(text).by === 'none') {
       this.results.set([]);
+      this.searching.set(false);
       return;
     }
+    this.searching.set(true);
     let hits: UserSearchHit[];
     try {
       hits = await this.query(text, SEARCH_HITS_PER_PAGE);
     } catch (error) {
       console.error('friend search failed', error);
+      if (ticket !== this.latest) return;
+      this.searching.set(false);
+      this.failed();
       return;
     }
     if (ticket !== this.latest) return;
+    this.searching.set(false);
     this.notFound.set(hits.length === 0);
     this.results.set(hits.filter((hit) => hit.objectID !== this.ownUid));
   }
@@ -56,5 +66,6 @@ export class FriendSearch {
   dispose(): void {
     clearTimeout(this.timer);
     this.latest++;
+    this.searching.set(false);
   }
 }
