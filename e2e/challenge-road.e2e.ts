@@ -1,7 +1,15 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { screenshotAtRest } from './fixtures';
 import { apiUser, challengeDoc, uidOf, write } from './push-api';
-import { test, expect, createFromCatalogue, habitRow, onTop, openMenuEntry } from './two-users';
+import {
+  test,
+  expect,
+  challengeFromAgenda,
+  createFromCatalogue,
+  habitRow,
+  onTop,
+  openMenuEntry,
+} from './two-users';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -114,13 +122,7 @@ test('A in Rome challenges B in New York: request, acceptance, progress seen liv
   const b = bianca.page;
 
   // A finds B and challenges her to "Run", 3 repetitions, today 08:00-08:15 in Rome.
-  await a.getByTestId('fab-add').click();
-  await a.getByTestId('fab-habit').click();
-  await a.getByTestId('choose-friend').click();
-  const search = onTop(a, 'app-chose-friend').locator('ion-searchbar input');
-  await search.pressSequentially('bian', { delay: 40 });
-  await onTop(a, 'app-chose-friend').getByTestId('search-row').filter({ hasText: 'Bianca Rossi' }).click();
-  await createFromCatalogue(a, bianca, 'Run', 3);
+  await challengeFromAgenda(a, bianca, 'bian', 'Run', 3);
   const run = habitRow(a, 'Run');
   await expect(run).toContainText(' Waiting for friend ');
 
@@ -302,4 +304,32 @@ test('the request modal shows its bouncing dots until the request is found, then
   for (const frame of held.splice(0)) toPage!(frame);
   await expect(modal.getByTestId('creator-name')).toHaveText('Ann Lee');
   await expect(modal.getByTestId('challenge-label')).toHaveText('Read 10 pages for 1h');
+});
+
+test('a request its creator gave up leaves the bell, and joining it is refused', async ({ phones }, info) => {
+  // Two zones on the same wall clock, at 06:00: the challenge's 08:00 window is today on both.
+  // Names of their own: the file's server also holds the users of its other journeys.
+  const chiara = await phones.open({ name: 'Chiara Verdi', timezoneId: 'Europe/Berlin', clock: [6, 0] });
+  const dario = await phones.open({ name: 'Dario Neri', timezoneId: 'Europe/Rome', clock: [6, 0] });
+  const a = dario.page;
+  const b = chiara.page;
+  await challengeFromAgenda(a, chiara, 'chiara', 'Run', 3);
+
+  // B's phone shows the request; before B answers, A gives the challenge up.
+  const modal = acceptModal(b);
+  await expect(modal.getByTestId('creator-name')).toHaveText('Dario Neri');
+  await expect(agenda(b).getByTestId('bell-count')).toHaveText('1');
+  await habitRow(a, 'Run').locator('.habit-card').click();
+  await a.locator('ion-modal app-habit-detail').getByRole('button', { name: 'Fail' }).click();
+  await a.locator('ion-modal app-delete-habit').getByRole('button', { name: 'Delete' }).click();
+  await expect(habitRow(a, 'Run')).toHaveCount(0);
+
+  // The request leaves B's bell at once; the modal still open says why it cannot be joined.
+  await expect(agenda(b).getByTestId('bell-count')).toHaveCount(0);
+  await modal.getByRole('button', { name: 'Accept' }).click();
+  await expect(b.getByText('This challenge was given up by its creator.')).toBeVisible();
+  await snapshot(b, info, 'accept-withdrawn');
+  await modal.getByTestId('accept-close').click();
+  await expect(modal).toHaveCount(0);
+  await expect(habitRow(b, 'Run')).toHaveCount(0);
 });

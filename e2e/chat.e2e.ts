@@ -2,7 +2,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { Habit } from '@quillo/contract';
 import { screenshotAtRest } from './fixtures';
 import { apiSignIn, query } from './push-api';
-import { test, expect, createFromCatalogue, habitRow, onTop, type Phone } from './two-users';
+import { test, expect, challengeFromAgenda, habitRow, type Phone } from './two-users';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -16,14 +16,7 @@ const messages = (page: Page) => chatOf(page).getByTestId('chat-message');
 /** A challenges B to "Run" from the agenda's plus button, and B accepts it from the message. */
 async function acceptedChallenge(a: Phone, b: Phone): Promise<void> {
   const page = a.page;
-  await page.getByTestId('fab-add').click();
-  await page.getByTestId('fab-habit').click();
-  await page.getByTestId('choose-friend').click();
-  await onTop(page, 'app-chose-friend')
-    .locator('ion-searchbar input')
-    .pressSequentially('bian', { delay: 40 });
-  await onTop(page, 'app-chose-friend').getByTestId('search-row').filter({ hasText: b.name }).click();
-  await createFromCatalogue(page, b, 'Run', 3);
+  await challengeFromAgenda(page, b, 'bian', 'Run', 3);
 
   const modal = b.page.locator('ion-modal#acceptChallenge');
   await modal.getByRole('button', { name: 'Accept' }).click();

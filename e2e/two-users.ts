@@ -80,6 +80,26 @@ export async function createFromCatalogue(
 }
 
 /**
+ * From the agenda's plus button: " Habit ", the friend choice, a search for `query`, the friend's
+ * row, then a ready habit of "Stay Fit" with `times` repetitions against that friend.
+ */
+export async function challengeFromAgenda(
+  page: Page,
+  friend: Phone,
+  query: string,
+  habit: string,
+  times: number,
+): Promise<void> {
+  await page.getByTestId('fab-add').click();
+  await page.getByTestId('fab-habit').click();
+  await page.getByTestId('choose-friend').click();
+  const screen = onTop(page, 'app-chose-friend');
+  await screen.locator('ion-searchbar input').pressSequentially(query, { delay: 40 });
+  await screen.getByTestId('search-row').filter({ hasText: friend.name }).click();
+  await createFromCatalogue(page, friend, habit, times);
+}
+
+/**
  * Journeys of two people: `phones.open` gives each person a browser context of their own, with
  * the project's phone settings (390x844, touch, reduced motion) and a time zone of their own, and
  * signs a new user up there as a person does, up to today's agenda with the wake-up screen closed.

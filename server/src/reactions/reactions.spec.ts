@@ -132,6 +132,27 @@ const rows: Row[] = [
     events: [{ kind: 'remove', collection: 'notifications', where: [['habitID', 'h1']] }],
   },
   {
+    name: 'the creator gives a pending challenge up: the request goes, the friend is not told',
+    by: ANN,
+    before: request,
+    after: withFields(request, { creatorForfeit: 1 }),
+    events: [{ kind: 'remove', collection: 'notifications', where: [['habitID', 'h1']] }],
+  },
+  {
+    name: 'the creator gives up a challenge already accepted: the request is long gone',
+    by: ANN,
+    before: running,
+    after: withFields(running, { creatorForfeit: 1 }),
+    events: [],
+  },
+  {
+    name: 'another change to a pending challenge keeps its request',
+    by: ANN,
+    before: withFields(request, { id: 'h1' }),
+    after: withFields(request, { id: 'h1', lastEditName: 'Ann L.' }),
+    events: [],
+  },
+  {
     name: 'deleting an accepted challenge (both gave up) tells nobody',
     by: BOB,
     before: withFields(running, { creatorForfeit: 1, friendForfeit: 1 }),

@@ -3,6 +3,7 @@ import { toDayKey } from '../dates/day-key';
 import {
   ALREADY_ACCEPTED_MESSAGE,
   AcceptanceRefusedError,
+  CHALLENGE_WITHDRAWN_MESSAGE,
   acceptChallengeRecord,
   friendFirstWindow,
 } from './challenge-acceptance';
@@ -157,14 +158,15 @@ describe("the friend's schedule at acceptance", () => {
     expect(acceptChallengeRecord(withoutId, 'doc9', 'bob', at('2026-05-06 10:00')).habit.id).toBe('doc9');
   });
 
-  it.each<[string, Partial<Habit>]>([
-    ['already holds the friend’s schedule', { notificationsFriend: {} }],
-    ['is already marked accepted', { accept: '1', challengeStarted: '1' }],
-  ])('refuses a second acceptance of a challenge that %s', (_name, changes) => {
+  it.each<[string, Partial<Habit>, string]>([
+    ['already holds the friend’s schedule', { notificationsFriend: {} }, ALREADY_ACCEPTED_MESSAGE],
+    ['is already marked accepted', { accept: '1', challengeStarted: '1' }, ALREADY_ACCEPTED_MESSAGE],
+    ['its creator gave up before the answer', { creatorForfeit: 1 }, CHALLENGE_WITHDRAWN_MESSAGE],
+  ])('refuses to join a challenge that %s', (_name, changes, message) => {
     const remote = { ...requestFrom('2026-05-06 09:00', { times: 3 }), ...changes };
     const accept = () => acceptChallengeRecord(remote, 'doc1', 'bob', at('2026-05-06 10:00'));
     expect(accept).toThrow(AcceptanceRefusedError);
-    expect(accept).toThrow(ALREADY_ACCEPTED_MESSAGE);
+    expect(accept).toThrow(message);
   });
 
   it('refuses a challenge whose count cannot be expanded', () => {

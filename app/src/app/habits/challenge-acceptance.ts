@@ -11,6 +11,8 @@ import {
 export const ALREADY_ACCEPTED_MESSAGE = ERROR_CATALOGUE['habit/already-accepted'].message;
 /** Shown when Accept finds no challenge behind the request: its creator has removed it. */
 export const CHALLENGE_GONE_MESSAGE = 'This challenge no longer exists.';
+/** Shown when Accept finds that the creator gave the challenge up before it was answered. */
+export const CHALLENGE_WITHDRAWN_MESSAGE = 'This challenge was given up by its creator.';
 
 /** Raised while preparing an acceptance that cannot go ahead; nothing has been written then. */
 export class AcceptanceRefusedError extends Error {
@@ -70,7 +72,8 @@ export interface Acceptance {
  * `lastEdit` naming the friend. The creator's side is left exactly as read. Writes nothing.
  *
  * Throws `AcceptanceRefusedError` when the friend's schedule is already there: accepting again
- * would replace a running schedule (and its completed repetitions) with a new one.
+ * would replace a running schedule (and its completed repetitions) with a new one; and when the
+ * creator has given the challenge up meanwhile, as the friend would join a challenge already lost.
  */
 export function acceptChallengeRecord(
   remote: Habit,
@@ -81,6 +84,7 @@ export function acceptChallengeRecord(
   if (remote.notificationsFriend !== undefined || remote.accept === '1') {
     throw new AcceptanceRefusedError(ALREADY_ACCEPTED_MESSAGE);
   }
+  if (remote.creatorForfeit === 1) throw new AcceptanceRefusedError(CHALLENGE_WITHDRAWN_MESSAGE);
   if (typeof remote.startDateCreator !== 'number' || !Number.isFinite(remote.startDateCreator)) {
     throw new TypeError('The challenge has no start of the creator’s first repetition.');
   }
