@@ -43,3 +43,11 @@ beforeEach(({ onTestFailed, task }) => {
     process.stderr.write(`\n--- console of the failed test "${task.name}" ---\n${held.join('\n')}\n---\n`);
   });
 });
+
+/**
+ * Code the app loads on demand without anything awaiting it (the sign-in side after a sign-in
+ * report, the start-up chain after the background) can still be loading when a spec file's last
+ * test has ended, and a chunk requested after the file's environment is torn down fails the whole
+ * file. Loaded here once per file, such an import is answered from the module cache.
+ */
+await Promise.all([import('../app/shell/account-session'), import('../app/shell/startup-chain')]);
