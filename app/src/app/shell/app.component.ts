@@ -1,77 +1,29 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { NavController } from '@ionic/angular/nav-controller';
-import { FormatDateService } from '../dates/format-date.service';
 import { firstScreenShown } from './first-screen';
 import { SessionService } from './session.service';
+import { SideMenuComponent } from './side-menu/side-menu.component';
 import { StartupService } from './startup.service';
 import { UpdatePromptService } from './update-prompt.service';
-import { buildMenu, MenuEntry } from './menu';
 import { IonRouterOutlet } from '../platform/toolkit/router-outlet';
 
 /** The root: the side menu beside the current screen; starts the app once. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonAvatar,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonSplitPane, SideMenuComponent, IonRouterOutlet],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
 export class AppComponent {
-  private readonly nav = inject(NavController);
   protected readonly session = inject(SessionService);
-
-  /** The menu entries; the agenda entry keeps the day on which the root was created. */
-  readonly appPages: MenuEntry[] = buildMenu(inject(FormatDateService).formatDate(Date.now()));
-  /** The highlighted entry. */
-  readonly selectedIndex = signal(0);
-
-  /** What the picture circle shows, in order of preference. */
-  readonly badge = computed(() => {
-    const user = this.session.user();
-    const image = this.session.userImage();
-    if (user && image) return { kind: 'photo' as const, src: image };
-    if (this.session.dummyAvatar()) return { kind: 'photo' as const, src: this.session.dummyAvatar() };
-    const cached = this.session.userName();
-    if (cached) return { kind: 'letter' as const, letter: cached.charAt(0).toUpperCase() };
-    return { kind: 'empty' as const };
-  });
-
-  /** The name under the picture: the profile's once it has arrived, the cached one before. */
-  readonly shownName = computed(() => this.session.user()?.displayName ?? this.session.userName() ?? '');
 
   constructor() {
     const firstScreen = firstScreenShown(inject(Router));
     this.session.start(firstScreen);
     void inject(StartupService).run(firstScreen);
     inject(UpdatePromptService).start();
-  }
-
-  /** Opens a menu entry as the new root of the navigation. */
-  open(index: number): void {
-    this.selectedIndex.set(index);
-    void this.nav.navigateRoot(this.appPages[index].url);
   }
 }
