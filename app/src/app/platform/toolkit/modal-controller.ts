@@ -8,8 +8,10 @@ import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 /**
  * Opens modals with Angular components inside (the toolkit's modal controller, taken from its own
  * modules so that the first download does not bring the toolkit's barrel; see provide-toolkit.ts).
+ * Provided where first injected rather than at start: only later screens open modals, so the
+ * modal's code and the overlay machinery arrive with them.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class ModalController extends OverlayBaseController<ModalOptions, HTMLIonModalElement> {
   private readonly angularDelegate = inject(AngularDelegate);
   private readonly injector = inject(Injector);

@@ -13,9 +13,11 @@ import { AngularDelegate } from '@ionic-deep/common/providers/angular-delegate';
 import { ConfigToken } from '@ionic-deep/common/providers/config';
 import { provideComponentInputBinding } from '@ionic-deep/common/directives/navigation/router-outlet';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { ModalController } from './modal-controller';
 
-/** What `provideIonicAngular` provides, but the popover controller, which no screen uses. */
+/**
+ * What `provideIonicAngular` provides, but the popover controller, which no screen uses, and the
+ * modal controller, which provides itself where a screen first asks for it.
+ */
 export function provideToolkit(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
@@ -31,6 +33,5 @@ export function provideToolkit(config: IonicConfig = {}): EnvironmentProviders {
     },
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }
