@@ -6,11 +6,8 @@ import { IonicDevicePlatform } from './device/ionic-device-platform';
 import { KeyValueStores } from './kv/key-value-stores';
 import { LocalForageStores } from './kv/local-forage-stores';
 import { LocalNotifications } from './local-notifications/local-notifications';
-import { CapacitorLocalNotifications } from './local-notifications/capacitor-local-notifications';
 import { NetworkStatus } from './network/network-status';
-import { CapacitorNetworkStatus } from './network/capacitor-network-status';
 import { PositionService } from './position/position';
-import { CapacitorPosition } from './position/capacitor-position';
 import { SettingsStore } from './settings/settings-store';
 import { LocalStorageSettings } from './settings/local-storage-settings';
 import { Splash } from './splash/splash-screen';
@@ -19,41 +16,133 @@ import { WebGoogleSignin } from './google-signin/web-google-signin';
 import { AppleSignin } from './apple-signin/apple-signin';
 import { NativeAppleSignin } from './apple-signin/native-apple-signin';
 import { PhotoCamera } from './camera/photo-camera';
-import { CapacitorPhotoCamera } from './camera/capacitor-photo-camera';
 import { ShareSheet } from './share/share-sheet';
-import { CapacitorShareSheet } from './share/capacitor-share-sheet';
 import { PageViewer } from './browser/page-viewer';
-import { CapacitorPageViewer } from './browser/capacitor-page-viewer';
-import { CapacitorSplash } from './splash/capacitor-splash';
 import { FileSaver } from './file-saver/file-saver';
-import { BrowserFileSaver } from './file-saver/browser-file-saver';
 import { AppUpdates } from './app-updates/app-updates';
-import { SwAppUpdates } from './app-updates/sw-app-updates';
 import { PushMessages } from './push/push-messages';
-import { CapacitorPushMessages } from './push/capacitor-push-messages';
-import { WebPushMessages } from './push/web-push-messages';
+import { lazyAdapter } from './lazy-adapter';
 
-/** The real implementation of every platform facility. Tests provide the memory doubles instead. */
+/**
+ * The real implementation of every platform facility. Tests provide the memory doubles instead.
+ * Facilities the first screen does not use load their code at their first use (see lazyAdapter).
+ */
 export const platformProviders: Provider[] = [
   { provide: Backend, useClass: HttpBackend },
   { provide: DevicePlatform, useClass: IonicDevicePlatform },
   { provide: KeyValueStores, useClass: LocalForageStores },
-  { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
-  { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
-  { provide: PositionService, useClass: CapacitorPosition },
   { provide: SettingsStore, useClass: LocalStorageSettings },
-  { provide: Splash, useClass: CapacitorSplash },
   { provide: GoogleSignin, useClass: WebGoogleSignin },
   { provide: AppleSignin, useClass: NativeAppleSignin },
-  { provide: PhotoCamera, useClass: CapacitorPhotoCamera },
-  { provide: ShareSheet, useClass: CapacitorShareSheet },
-  { provide: PageViewer, useClass: CapacitorPageViewer },
-  { provide: FileSaver, useClass: BrowserFileSaver },
-  { provide: AppUpdates, useClass: SwAppUpdates },
+  {
+    provide: LocalNotifications,
+    useFactory: () =>
+      lazyAdapter<LocalNotifications>(
+        () =>
+          import('./local-notifications/capacitor-local-notifications').then(
+            (m) => m.CapacitorLocalNotifications,
+          ),
+        {
+          requestPermissions: 'call',
+          addDeliveredListener: 'call',
+          schedule: 'call',
+          cancel: 'call',
+          getPending: 'call',
+        },
+      ),
+  },
+  {
+    provide: NetworkStatus,
+    useFactory: () =>
+      lazyAdapter<NetworkStatus>(
+        () => import('./network/capacitor-network-status').then((m) => m.CapacitorNetworkStatus),
+        { isOnline: 'call', reconnected: 'stream' },
+      ),
+  },
+  {
+    provide: PositionService,
+    useFactory: () =>
+      lazyAdapter<PositionService>(
+        () => import('./position/capacitor-position').then((m) => m.CapacitorPosition),
+        {
+          getCurrentPosition: 'call',
+        },
+      ),
+  },
+  {
+    provide: Splash,
+    useFactory: () =>
+      lazyAdapter<Splash>(() => import('./splash/capacitor-splash').then((m) => m.CapacitorSplash), {
+        hide: 'call',
+      }),
+  },
+  {
+    provide: PhotoCamera,
+    useFactory: () =>
+      lazyAdapter<PhotoCamera>(
+        () => import('./camera/capacitor-photo-camera').then((m) => m.CapacitorPhotoCamera),
+        {
+          takePhoto: 'call',
+        },
+      ),
+  },
+  {
+    provide: ShareSheet,
+    useFactory: () =>
+      lazyAdapter<ShareSheet>(
+        () => import('./share/capacitor-share-sheet').then((m) => m.CapacitorShareSheet),
+        {
+          share: 'call',
+        },
+      ),
+  },
+  {
+    provide: PageViewer,
+    useFactory: () =>
+      lazyAdapter<PageViewer>(
+        () => import('./browser/capacitor-page-viewer').then((m) => m.CapacitorPageViewer),
+        {
+          open: 'call',
+        },
+      ),
+  },
+  {
+    provide: FileSaver,
+    useFactory: () =>
+      lazyAdapter<FileSaver>(
+        () => import('./file-saver/browser-file-saver').then((m) => m.BrowserFileSaver),
+        {
+          save: 'call',
+        },
+      ),
+  },
+  {
+    provide: AppUpdates,
+    useFactory: () =>
+      lazyAdapter<AppUpdates>(() => import('./app-updates/sw-app-updates').then((m) => m.SwAppUpdates), {
+        reloadAdvised: 'stream',
+        activateAndReload: 'call',
+      }),
+  },
   // Phones get their pushes through the native plugin, browsers through the service worker.
   {
     provide: PushMessages,
-    useFactory: () =>
-      inject(DevicePlatform).kind() === 'web' ? new WebPushMessages() : new CapacitorPushMessages(),
+    useFactory: () => {
+      const web = inject(DevicePlatform).kind() === 'web';
+      return lazyAdapter<PushMessages>(
+        () =>
+          web
+            ? import('./push/web-push-messages').then((m) => m.WebPushMessages)
+            : import('./push/capacitor-push-messages').then((m) => m.CapacitorPushMessages),
+        {
+          permission: 'call',
+          requestPermission: 'call',
+          register: 'call',
+          listen: 'call',
+          clearDelivered: 'call',
+          takePendingTap: 'call',
+        },
+      );
+    },
   },
 ];
