@@ -4,13 +4,15 @@
 //
 // Usage: node scripts/build-web.mjs <project folder> <browser output folder, inside the project>
 // `npm run build -w app` builds the app with it; the Lighthouse benchmark builds its blank app
-// with it too, so both are built the same way.
+// with it too, so both are built the same way. A project with a first-screens.json also gets the
+// files of its first screens listed in its index.html (see first-screens.mjs).
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { extname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
+import { writeFirstScreenFiles } from './first-screens.mjs';
 
 /** Kinds of file worth compressing; pictures and fonts are compressed already. */
 const COMPRESSIBLE = new Set([
@@ -30,11 +32,12 @@ const MIN_BYTES = 1024;
 /**
  * Runs `ng build` in `projectDir`. The chunk optimizer merges the many small chunks that code
  * splitting leaves (one per combination of screens sharing a module) into a few, so the first
- * page needs one script instead of dozens of round trips.
+ * page needs one script instead of dozens of round trips. The metafile (stats.json, beside the
+ * browser folder, never served) says which chunk holds which source.
  */
 export function buildAngular(projectDir) {
   const ng = createRequire(join(projectDir, 'package.json')).resolve('@angular/cli/bin/ng.js');
-  const run = spawnSync(process.execPath, [ng, 'build'], {
+  const run = spawnSync(process.execPath, [ng, 'build', '--stats-json'], {
     cwd: projectDir,
     stdio: 'inherit',
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
@@ -72,6 +75,13 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   if (!output) throw new Error('usage: node scripts/build-web.mjs <project folder> <browser output folder>');
   const projectDir = resolve(project);
   buildAngular(projectDir);
-  const count = precompress(resolve(projectDir, output));
+  const browserDir = resolve(projectDir, output);
+  const hints = writeFirstScreenFiles(projectDir, browserDir, join(dirname(browserDir), 'stats.json'));
+  if (hints) {
+    console.log(`first screens: ${hints.shared.length} files hinted in index.html`);
+    for (const [screen, files] of Object.entries(hints.rest))
+      console.log(`first screen ${screen}: ${files.length} more files listed`);
+  }
+  const count = precompress(browserDir);
   console.log(`brotli copies written: ${count}`);
 }

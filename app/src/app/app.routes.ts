@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { preloadScreenFiles } from './first-screen-files';
 import { signedInGuard, signedOutGuard } from './shell/auth.guard';
 
 const loadIntroduction = () =>
@@ -16,12 +17,13 @@ export function firstScreenOf(path: string, sessionKept: boolean): 'introduction
 }
 
 /**
- * Starts loading the code of that screen before the app and its router are up. The router's own
- * load then finds it loaded or on its way; a wrong guess (an expired session) costs one
- * download, never a wrong screen.
+ * Starts loading the code of that screen before the app and its router are up, every file of it
+ * at once. The router's own load then finds it loaded or on its way; a wrong guess (an expired
+ * session) costs one download, never a wrong screen.
  */
 export function prefetchFirstScreen(path: string, sessionKept: boolean): void {
   const screen = firstScreenOf(path, sessionKept);
+  if (screen) preloadScreenFiles(screen);
   const load = screen === 'introduction' ? loadIntroduction : screen === 'agenda' ? loadAgenda : null;
   load?.().catch(() => undefined);
 }

@@ -1,5 +1,6 @@
 import { Injectable, type Provider, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
+import { afterNextFrame } from '../shell/next-frame';
 import { HabitDaysChanged } from '../storage/habit-days-changed';
 import { OwnRecordsStore } from '../storage/own-records.store';
 import { AgendaRows } from './agenda-rows';
@@ -95,23 +96,6 @@ export class AgendaDay {
     this.changesSub?.unsubscribe();
     this.changesSub = undefined;
   }
-}
-
-/**
- * Resolves after the next frame has been drawn, or after 100 ms where no frames are drawn (a page
- * in the background).
- */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100);
-    if (typeof requestAnimationFrame === 'function')
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          clearTimeout(timer);
-          resolve();
-        }),
-      );
-  });
 }
 
 /** The units one agenda screen holds for its day, each once per screen. */

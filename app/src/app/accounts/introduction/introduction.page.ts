@@ -14,7 +14,9 @@ import { logoGoogle, mail } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../shell/app-settings';
 import { PageViewer } from '../../platform/browser/page-viewer';
 import { Splash } from '../../platform/splash/splash-screen';
+import { afterNextFrame } from '../../shell/next-frame';
 import { SLIDES } from './slides';
+import plantSign from '../../../assets/icon/plant.svg' with { loader: 'dataurl' };
 import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /**
@@ -47,6 +49,8 @@ export class IntroductionPage {
   private readonly track = viewChild<ElementRef<HTMLElement>>('track');
 
   readonly slides = SLIDES;
+  /** The sign above the first slide, built into the code: it shows with the first frame. */
+  readonly sign = plantSign;
   /** The slide in view. */
   readonly current = signal(0);
   /** The footer with the sign-up and log-in buttons; only on the last slide. */
@@ -62,9 +66,12 @@ export class IntroductionPage {
     addIcons({ mail, logoGoogle });
   }
 
-  /** The screen has appeared: the splash screen can go. */
+  /**
+   * The screen has appeared: the splash screen goes once the frame showing it has been drawn (its
+   * code, on a phone, then does not compete with the screen's own first frame).
+   */
   ionViewDidEnter(): void {
-    void this.splash.hide();
+    void afterNextFrame().then(() => this.splash.hide());
   }
 
   /** Follows the scroll: which slide is in view, and the footer on the last one. */

@@ -42,6 +42,7 @@ import { FormatDateService } from '../../dates/format-date.service';
 import { BackgroundService } from '../../morning/background.service';
 import { WeatherService } from '../../morning/weather.service';
 import { Splash } from '../../platform/splash/splash-screen';
+import { afterNextFrame } from '../../shell/next-frame';
 import { RequestListModal } from '../../social/notifications-list/request-list-modal';
 import { StorageService } from '../../storage/storage.service';
 import { AgendaDay, provideAgendaDay } from '../agenda-day';
@@ -174,8 +175,9 @@ export class FolderPage {
     void this.day.enter();
   }
 
+  /** The splash screen goes once the frame showing the agenda has been drawn. */
   ionViewDidEnter(): void {
-    void this.splash.hide();
+    void afterNextFrame().then(() => this.splash.hide());
   }
 
   ionViewWillLeave(): void {
