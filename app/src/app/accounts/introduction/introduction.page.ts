@@ -9,15 +9,12 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { addIcons } from 'ionicons';
-import { logoGoogle, mail } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../shell/app-settings';
 import { PageViewer } from '../../platform/browser/page-viewer';
 import { Splash } from '../../platform/splash/splash-screen';
 import { afterNextFrame } from '../../shell/next-frame';
 import { SLIDES } from './slides';
 import plantSign from '../../../assets/icon/plant.svg' with { loader: 'dataurl' };
-import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /**
  * The code behind the buttons of the last slide. The tutorial is drawn without it, so a first
@@ -25,6 +22,10 @@ import { ModalController } from '../../platform/toolkit/modal-controller';
  */
 const signInCode = {
   sheet: () => import('@ionic/angular/action-sheet-controller'),
+  // The modal itself is about a third of the toolkit's weight on this screen.
+  modals: () => import('../../platform/toolkit/modal-controller'),
+  // The icon module holds every icon any screen shows, so the sheet's two come with its code.
+  icons: () => import('./sign-up-icons'),
   signup: () => import('../signup/signup.page'),
   login: () => import('../login/login-modal.component'),
   flows: () => import('../sign-in-flows'),
@@ -41,7 +42,6 @@ const signInCode = {
 })
 export class IntroductionPage {
   private readonly injector = inject(Injector);
-  private readonly modals = inject(ModalController);
   private readonly viewer = inject(PageViewer);
   private readonly splash = inject(Splash);
   private readonly settings = inject(APP_SETTINGS);
@@ -63,7 +63,6 @@ export class IntroductionPage {
 
   constructor() {
     console.log('init okay');
-    addIcons({ mail, logoGoogle });
   }
 
   /**
@@ -129,15 +128,19 @@ export class IntroductionPage {
         icon: 'logo-google',
         handler: () => void this.openGoogleSignup(),
       });
-    const { ActionSheetController } = await signInCode.sheet();
+    const [{ ActionSheetController }, { addSignUpIcons }] = await Promise.all([
+      signInCode.sheet(),
+      signInCode.icons(),
+    ]);
+    addSignUpIcons();
     const sheet = await this.injector.get(ActionSheetController).create({ buttons });
     await sheet.present();
   }
 
   /** The sign-up screen as the modal "signupModal", which a swipe down closes. */
   async openEmailSignup(): Promise<void> {
-    const { SignupPage } = await signInCode.signup();
-    const modal = await this.modals.create({
+    const [{ SignupPage }, modals] = await Promise.all([signInCode.signup(), this.modals()]);
+    const modal = await modals.create({
       component: SignupPage,
       id: 'signupModal',
       presentingElement: this.presenting(),
@@ -153,8 +156,8 @@ export class IntroductionPage {
 
   /** The login screen as the modal "loginModal", which a swipe down closes. */
   async openLogin(): Promise<void> {
-    const { LoginModalComponent } = await signInCode.login();
-    const modal = await this.modals.create({
+    const [{ LoginModalComponent }, modals] = await Promise.all([signInCode.login(), this.modals()]);
+    const modal = await modals.create({
       component: LoginModalComponent,
       id: 'loginModal',
       presentingElement: this.presenting(),
@@ -180,6 +183,11 @@ export class IntroductionPage {
 
   protected get privacyUrl(): string {
     return this.settings.privacyUrl;
+  }
+
+  private async modals() {
+    const { ModalController } = await signInCode.modals();
+    return this.injector.get(ModalController);
   }
 
   /** The page behind a card modal, which makes the modal closable by swiping it down. */
