@@ -50,6 +50,7 @@ export default tseslint.config(
             ...[
               ['provide', 'Use provideToolkit from platform/toolkit/provide-toolkit.ts.'],
               ['modal-controller', 'Use ModalController from platform/toolkit/modal-controller.ts.'],
+              ['toast-controller', 'Use ToastController from platform/toolkit/toast-controller.ts.'],
               ['ion-router-outlet', 'Use IonRouterOutlet from platform/toolkit/router-outlet.ts.'],
               ['ion-back-button', 'Use IonBackButton from platform/toolkit/back-button.ts.'],
               ['popover-controller', 'None is provided; add one to platform/toolkit/ as the modal one is.'],

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastController } from '../platform/toolkit/toast-controller';
 import { FormatDateService } from '../dates/format-date.service';
 import { AuthService } from './auth.service';
 import { ModalController } from '../platform/toolkit/modal-controller';

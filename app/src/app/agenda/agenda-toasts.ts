@@ -1,5 +1,5 @@
 import { ElementRef, Injectable, inject, signal } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastController } from '../platform/toolkit/toast-controller';
 
 /** How long a toast stays. */
 export const TOAST_MS = 3_500;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '../platform/toolkit/toast-controller';
 import { StorageService } from '../storage/storage.service';
 import {
   createMemoryPlatform,

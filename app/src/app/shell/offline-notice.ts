@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastController } from '../platform/toolkit/toast-controller';
 import { NetworkStatus } from '../platform/network/network-status';
 import { underTopHeader } from '../platform/toolkit/toast-placement';
 

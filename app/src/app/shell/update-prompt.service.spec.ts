@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController, ToastOptions } from '@ionic/angular';
+import { ToastOptions } from '@ionic/angular';
+import { ToastController } from '../platform/toolkit/toast-controller';
 import { AppUpdates } from '../platform/app-updates/app-updates';
 import { MemoryAppUpdates } from '../platform/app-updates/memory-app-updates';
 import { UpdatePromptService } from './update-prompt.service';

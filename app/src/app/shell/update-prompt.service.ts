@@ -27,7 +27,7 @@ export class UpdatePromptService {
     let reloading = false;
     try {
       // The toast's code comes with the first announcement, not with the app's first download.
-      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const { ToastController } = await import('../platform/toolkit/toast-controller');
       const toast = await this.injector.get(ToastController).create({
         message: UPDATE_MESSAGE,
         position: 'top',

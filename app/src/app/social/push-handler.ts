@@ -67,7 +67,7 @@ export class PushHandler {
 
   private async toast(message: string): Promise<void> {
     // The handler starts with the app; the toast's code comes with the first message that needs it.
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const { ToastController } = await import('../platform/toolkit/toast-controller');
     // News of the other participant drops in under the header, as a phone's own banner does,
     // where it hides neither the agenda's plus button nor the habit detail's Complete.
     const toast = await this.injector

@@ -1,12 +1,7 @@
 import { Provider } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  NavController,
-  ToastController,
-} from '@ionic/angular';
+import { ActionSheetController, AlertController, LoadingController, NavController } from '@ionic/angular';
 import { ModalController } from '../../platform/toolkit/modal-controller';
+import { ToastController } from '../../platform/toolkit/toast-controller';
 
 /** One overlay a screen created, with what it was created with and whether it is gone. */
 export interface FakeOverlay {

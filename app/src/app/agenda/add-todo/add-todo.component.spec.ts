@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '../../platform/toolkit/toast-controller';
 import { provideMemoryPlatform, createMemoryPlatform } from '../../../testing/memory-platform';
 import { at } from '../testing/habit-fixtures';
 import { task } from '../testing/habit-fixtures';

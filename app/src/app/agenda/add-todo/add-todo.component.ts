@@ -4,7 +4,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastController } from '../../platform/toolkit/toast-controller';
 import { addIcons } from 'ionicons';
 import { flame } from 'ionicons/icons';
 import { clockText } from '../agenda-logic';

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastController } from '../../platform/toolkit/toast-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import type { Habit } from '@quillo/contract';

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { NavController, ToastController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
+import { ToastController } from '../../platform/toolkit/toast-controller';
 import type { Habit, UserProfile } from '@quillo/contract';
 import {
   accountData,

@@ -13,7 +13,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastController } from '../../platform/toolkit/toast-controller';
 import type { Habit, UserProfile } from '@quillo/contract';
 import { FormatDateService } from '../../dates/format-date.service';
 import { AuthService } from '../../accounts/auth.service';

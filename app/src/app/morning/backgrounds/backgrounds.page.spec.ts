@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '../../platform/toolkit/toast-controller';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { MemorySettingsStore } from '../../platform/settings/memory-settings';
 import { BackgroundService, agendaBackgroundImage } from '../background.service';

@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastController } from '../../platform/toolkit/toast-controller';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { BACKGROUNDS, BackgroundService, backgroundFromSetting } from '../background.service';
 
