@@ -38,6 +38,8 @@ describe('UpdatePromptService', () => {
   });
 
   const flush = () => new Promise((resolve) => setTimeout(resolve));
+  // The toast's code is imported at the first announcement, which may take more than one turn.
+  const shownCount = (count: number) => vi.waitFor(() => expect(shown).toHaveLength(count));
   const tapReload = () => {
     const button = shown.at(-1)!.buttons![0] as { text: string; handler: () => void };
     button.handler();
@@ -46,6 +48,7 @@ describe('UpdatePromptService', () => {
   it('announces a waiting version once, stays until answered, and reloads only on the button', async () => {
     updates.announce();
     updates.announce();
+    await shownCount(1);
     await flush();
     expect(shown).toHaveLength(1);
     expect(shown[0].message).toBe('A new version is ready');
@@ -64,12 +67,11 @@ describe('UpdatePromptService', () => {
 
   it('asks again at the next announcement after being swiped away', async () => {
     updates.announce();
-    await flush();
+    await shownCount(1);
     dismiss();
     await flush();
     updates.announce();
-    await flush();
-    expect(shown).toHaveLength(2);
+    await shownCount(2);
     expect(updates.reloads).toBe(0);
   });
 });
