@@ -46,8 +46,17 @@ beforeEach(({ onTestFailed, task }) => {
 
 /**
  * Code the app loads on demand without anything awaiting it (the sign-in side after a sign-in
- * report, the start-up chain after the background) can still be loading when a spec file's last
- * test has ended, and a chunk requested after the file's environment is torn down fails the whole
- * file. Loaded here once per file, such an import is answered from the module cache.
+ * report, the start-up chain after the background, the introduction's sign-in code at its last
+ * slide, the modal and toast elements fetched when their controllers are made) can still be
+ * loading when a spec file's last test has ended, and a chunk requested after the file's
+ * environment is torn down fails the whole file. Loaded here once per file, such an import is
+ * answered from the module cache.
  */
-await Promise.all([import('../app/shell/account-session'), import('../app/shell/startup-chain')]);
+await Promise.all([
+  import('../app/shell/account-session'),
+  import('../app/shell/startup-chain'),
+  import('../app/accounts/introduction/sign-up-icons'),
+  import('../app/platform/toolkit/modal-controller'),
+  import('@ionic/core/components/ion-modal.js'),
+  import('@ionic/core/components/ion-toast.js'),
+]);
