@@ -52,9 +52,16 @@ async function backgrounds() {
     if (bg.card.endsWith('.svg')) writeFileSync(join(bgDir, bg.card), svg);
     else await render(svg).png({ palette: true, quality: 85, effort: 10 }).toFile(join(bgDir, bg.card));
     // Behind the agenda the picture only has to carry colour and shape, so it is drawn small and
-    // soft; a palette would cut its slopes into bands, so the PNG keeps every colour.
+    // soft and the screen stretches it (at 270 x 480 it looks as at 540 x 960 and weighs a third:
+    // it is on the agenda's first paint); a palette would cut its slopes into bands, so the PNG
+    // keeps every colour.
     const png = bg.blurred.endsWith('.png');
-    const soft = fromPixels(await blurred(svg, 540, 960, 14, png ? 'ordered' : 'noise'), 540, 960);
+    const [width, height, radius] = [270, 480, 7];
+    const soft = fromPixels(
+      await blurred(svg, width, height, radius, png ? 'ordered' : 'noise'),
+      width,
+      height,
+    );
     if (png) await soft.png({ compressionLevel: 9, effort: 10 }).toFile(join(bgDir, 'blur', bg.blurred));
     else await soft.jpeg(JPEG).toFile(join(bgDir, 'blur', bg.blurred));
   }
