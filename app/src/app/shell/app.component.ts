@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -19,9 +19,12 @@ import { IonRouterOutlet } from '../platform/toolkit/router-outlet';
 })
 export class AppComponent {
   protected readonly session = inject(SessionService);
+  /** The first screen has been drawn: the menu, never on it, may come now. */
+  protected readonly firstScreenDrawn = signal(false);
 
   constructor() {
     const firstScreen = firstScreenShown(inject(Router));
+    void firstScreen.then(() => this.firstScreenDrawn.set(true));
     this.session.start(firstScreen);
     void inject(StartupService).run(firstScreen);
     inject(UpdatePromptService).start();

@@ -11,10 +11,11 @@ function download() {
   return { load, attempts, defineCustomElement };
 }
 
-it('starts the download at once and defines the element once, however often asked', async () => {
+it('starts the download once idle and defines the element once, however often asked', async () => {
   const { load, attempts, defineCustomElement } = download();
   const define = defineOnDemand(load);
-  expect(attempts).toHaveLength(1);
+  expect(attempts).toHaveLength(0);
+  await vi.waitFor(() => expect(attempts).toHaveLength(1));
   const asked = Promise.all([define(), define()]);
   attempts[0].resolve();
   await asked;
@@ -25,7 +26,9 @@ it('starts the download at once and defines the element once, however often aske
 it('fails the request of a failed download and tries again at the next one', async () => {
   const { load, attempts, defineCustomElement } = download();
   const define = defineOnDemand(load);
+  // Asked before the phone is idle: the request starts the download.
   const first = define();
+  expect(attempts).toHaveLength(1);
   attempts[0].reject(new Error('offline'));
   await expect(first).rejects.toThrow('offline');
   const second = define();

@@ -1,7 +1,8 @@
 /**
  * Defines one of the toolkit's elements from its own module, fetched when first asked for. The
- * download starts at once, beside the screen being drawn, and what needs the element waits for
- * the answer; a failed download is tried again at the next request.
+ * download also starts by itself once the phone is idle (the screen that may need the element
+ * has been drawn), so it seldom has to be awaited; a failed download is tried again at the next
+ * request.
  */
 export function defineOnDemand(
   load: () => Promise<{ defineCustomElement: () => void }>,
@@ -15,6 +16,12 @@ export function defineOnDemand(
         throw error;
       },
     ));
-  define().catch(() => undefined);
+  whenIdle(() => define().catch(() => undefined));
   return define;
+}
+
+/** Runs `work` once the main thread is idle, at the latest after 2 s. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 200);
 }
