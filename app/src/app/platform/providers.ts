@@ -10,7 +10,7 @@ import { NetworkStatus } from './network/network-status';
 import { PositionService } from './position/position';
 import { SettingsStore } from './settings/settings-store';
 import { LocalStorageSettings } from './settings/local-storage-settings';
-import { Splash } from './splash/splash-screen';
+import { BrowserSplash, Splash } from './splash/splash-screen';
 import { GoogleSignin } from './google-signin/google-signin';
 import { WebGoogleSignin } from './google-signin/web-google-signin';
 import { AppleSignin } from './apple-signin/apple-signin';
@@ -20,6 +20,7 @@ import { ShareSheet } from './share/share-sheet';
 import { PageViewer } from './browser/page-viewer';
 import { FileSaver } from './file-saver/file-saver';
 import { AppUpdates } from './app-updates/app-updates';
+import { SwAppUpdates } from './app-updates/sw-app-updates';
 import { PushMessages } from './push/push-messages';
 import { lazyAdapter } from './lazy-adapter';
 
@@ -69,12 +70,15 @@ export const platformProviders: Provider[] = [
         },
       ),
   },
+  // A browser shows no splash screen, so it never loads the phone's splash code only to do nothing.
   {
     provide: Splash,
     useFactory: () =>
-      lazyAdapter<Splash>(() => import('./splash/capacitor-splash').then((m) => m.CapacitorSplash), {
-        hide: 'call',
-      }),
+      inject(DevicePlatform).kind() === 'web'
+        ? new BrowserSplash()
+        : lazyAdapter<Splash>(() => import('./splash/capacitor-splash').then((m) => m.CapacitorSplash), {
+            hide: 'call',
+          }),
   },
   {
     provide: PhotoCamera,
@@ -116,14 +120,9 @@ export const platformProviders: Provider[] = [
         },
       ),
   },
-  {
-    provide: AppUpdates,
-    useFactory: () =>
-      lazyAdapter<AppUpdates>(() => import('./app-updates/sw-app-updates').then((m) => m.SwAppUpdates), {
-        reloadAdvised: 'stream',
-        activateAndReload: 'call',
-      }),
-  },
+  // Made at start, not on first use: the worker's messages reach only a page already listening,
+  // and an announcement of a new version sent before that would be lost.
+  { provide: AppUpdates, useClass: SwAppUpdates },
   // Phones get their pushes through the native plugin, browsers through the service worker.
   {
     provide: PushMessages,
