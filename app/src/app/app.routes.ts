@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
-import { preloadScreenFiles } from './first-screen-files';
+import { preloadPicture, preloadScreenFiles } from './first-screen-files';
+import { agendaBackgroundImage, backgroundFromSetting } from './morning/background.service';
 import { signedInGuard, signedOutGuard } from './shell/auth.guard';
 
 const loadIntroduction = () =>
@@ -16,14 +17,29 @@ export function firstScreenOf(path: string, sessionKept: boolean): 'introduction
   return path === '/' || path.startsWith('/folder/') ? 'agenda' : null;
 }
 
+/** The picture a first screen shows largest, for the `background` setting: the agenda's background. */
+export function firstScreenPicture(
+  screen: ReturnType<typeof firstScreenOf>,
+  background: string | null,
+): string | null {
+  return screen === 'agenda' ? agendaBackgroundImage(backgroundFromSetting(background)) : null;
+}
+
 /**
  * Starts loading the code of that screen before the app and its router are up, every file of it
- * at once. The router's own load then finds it loaded or on its way; a wrong guess (an expired
- * session) costs one download, never a wrong screen.
+ * at once, and for the agenda its background picture (the largest thing it shows; the chosen one
+ * is in the settings, read here as start-up reads it). The router's own load then finds it loaded
+ * or on its way; a wrong guess (an expired session) costs one download, never a wrong screen.
  */
-export function prefetchFirstScreen(path: string, sessionKept: boolean): void {
+export function prefetchFirstScreen(
+  path: string,
+  sessionKept: boolean,
+  background: string | null = null,
+): void {
   const screen = firstScreenOf(path, sessionKept);
   if (screen) preloadScreenFiles(screen);
+  const picture = firstScreenPicture(screen, background);
+  if (picture) preloadPicture(picture);
   const load = screen === 'introduction' ? loadIntroduction : screen === 'agenda' ? loadAgenda : null;
   load?.().catch(() => undefined);
 }

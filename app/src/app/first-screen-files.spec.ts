@@ -1,4 +1,4 @@
-import { listedFiles, preloadScreenFiles } from './first-screen-files';
+import { listedFiles, preloadPicture, preloadScreenFiles } from './first-screen-files';
 
 /** A page as the build writes it: the lists in a JSON element. */
 function pageWith(json: string | null): Document {
@@ -45,5 +45,17 @@ describe('the first screen files listed by the build', () => {
     const bare = pageWith(null);
     preloadScreenFiles('introduction', bare);
     expect(bare.head.querySelectorAll('link')).toHaveLength(0);
+  });
+
+  it('hints a picture to fetch at high priority', () => {
+    const doc = pageWith(null);
+    preloadPicture('assets/img/x.png', doc);
+    const link = doc.head.querySelector('link')!;
+    expect([link.rel, link.as, link.getAttribute('href'), link.getAttribute('fetchpriority')]).toEqual([
+      'preload',
+      'image',
+      'assets/img/x.png',
+      'high',
+    ]);
   });
 });

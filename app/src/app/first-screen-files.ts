@@ -31,3 +31,16 @@ export function preloadScreenFiles(screen: string, doc: Document = document): vo
     doc.head.append(link);
   }
 }
+
+/**
+ * Hints the browser to fetch the picture a first screen shows largest, at high priority, before
+ * the screen's code has drawn the element that shows it.
+ */
+export function preloadPicture(href: string, doc: Document = document): void {
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = href;
+  link.setAttribute('fetchpriority', 'high');
+  doc.head.append(link);
+}
