@@ -1,21 +1,17 @@
 /** The agenda's header values that depend only on the shown day and the settings. */
 import { dayKeyToDate, isDayKey } from '../../dates/day-key';
 import type { FormatDateService } from '../../dates/format-date.service';
+import { agendaBackgroundImage } from '../../morning/background.service';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** The blurred picture behind the agenda for each background number. */
-const BACKGROUNDS: Record<number, string> = {
-  1: 'assets/img/backgrounds/blur/flowers1.jpg',
-  2: 'assets/img/backgrounds/blur/flowers3B.png',
-  3: 'assets/img/backgrounds/blur/flowers2.jpg',
-  4: 'assets/img/backgrounds/blur/flowers4.jpg',
-};
-
-/** The agenda picture of a background number; 2 stands in for anything unknown. */
+/**
+ * The agenda picture of a background number; 2 stands in for anything unknown. One table serves
+ * the agenda and the start that fetches its picture ahead (see app.routes.ts).
+ */
 export function backgroundPicture(n: number): string {
-  return BACKGROUNDS[n] ?? BACKGROUNDS[2];
+  return agendaBackgroundImage(n);
 }
 
 /** Day of month (two digits), three-letter weekday and three-letter month of a day key. */
