@@ -1,12 +1,7 @@
 import { FormatDateService } from '../dates/format-date.service';
+import { agendaBackgroundImage } from '../morning/background.service';
 import { addDays } from '../dates/day-key';
-import {
-  arrivalOf,
-  arrivalSubline,
-  backgroundPicture,
-  dateRow,
-  type ArrivalNavigation,
-} from './folder/folder-view';
+import { arrivalOf, arrivalSubline, dateRow, type ArrivalNavigation } from './folder/folder-view';
 import { habitRowShown, habitRowView, labelSuffix, taskTimeColour } from './row-view';
 import { aloneHabit, at, challenge, task } from './testing/habit-fixtures';
 
@@ -198,7 +193,7 @@ describe('the date row and navigation', () => {
   ])('$from + $n → $to', ({ from, n, to }) => expect(addDays(from, n)).toBe(to));
 
   it('the background of each number, 2 for anything else', () => {
-    expect([1, 2, 3, 4, 0].map(backgroundPicture)).toEqual([
+    expect([1, 2, 3, 4, 0].map(agendaBackgroundImage)).toEqual([
       'assets/img/backgrounds/blur/flowers1.jpg',
       'assets/img/backgrounds/blur/flowers3B.png',
       'assets/img/backgrounds/blur/flowers2.jpg',

@@ -1,5 +1,6 @@
 import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import { Observable, defer, from, switchMap } from 'rxjs';
+import { loadOnce } from './load-once';
 
 /**
  * How each member of an adapter waits for its code: a method answering a promise is called once
@@ -23,15 +24,9 @@ export type LazyMembers<T> = {
  */
 export function lazyAdapter<T extends object>(load: () => Promise<new () => T>, members: LazyMembers<T>): T {
   const injector = inject(EnvironmentInjector);
-  let instance: Promise<T> | undefined;
-  const ready = (): Promise<T> =>
-    (instance ??= load().then(
-      (Implementation) => runInInjectionContext(injector, () => new Implementation()),
-      (error: unknown) => {
-        instance = undefined;
-        throw error;
-      },
-    ));
+  const ready = loadOnce(() =>
+    load().then((Implementation) => runInInjectionContext(injector, () => new Implementation())),
+  );
   const adapter: Record<string, unknown> = {};
   for (const [name, kind] of Object.entries(members) as [keyof T & string, 'call' | 'stream'][]) {
     adapter[name] =

@@ -1,18 +1,9 @@
 /** The agenda's header values that depend only on the shown day and the settings. */
 import { dayKeyToDate, isDayKey } from '../../dates/day-key';
 import type { FormatDateService } from '../../dates/format-date.service';
-import { agendaBackgroundImage } from '../../morning/background.service';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/**
- * The agenda picture of a background number; 2 stands in for anything unknown. One table serves
- * the agenda and the start that fetches its picture ahead (see app.routes.ts).
- */
-export function backgroundPicture(n: number): string {
-  return agendaBackgroundImage(n);
-}
 
 /** Day of month (two digits), three-letter weekday and three-letter month of a day key. */
 export function dateRow(key: string): { number: string; weekday: string; month: string } {

@@ -39,7 +39,7 @@ import type { Habit } from '@quillo/contract';
 import { AuthService, type NotificationWithId } from '../../accounts/auth.service';
 import { addDays as addDayKeys } from '../../dates/day-key';
 import { FormatDateService } from '../../dates/format-date.service';
-import { BackgroundService } from '../../morning/background.service';
+import { BackgroundService, agendaBackgroundImage } from '../../morning/background.service';
 import { WeatherService } from '../../morning/weather.service';
 import { Splash } from '../../platform/splash/splash-screen';
 import { afterNextFrame } from '../../shell/next-frame';
@@ -55,7 +55,7 @@ import { agendaRowModel } from '../row-view';
 import { TaskActions } from '../task-actions';
 import { TaskRowComponent } from '../task-row/task-row.component';
 import type { ToDoItem } from '../todo-item';
-import { arrivalOf, arrivalSubline, backgroundPicture, dateRow } from './folder-view';
+import { arrivalOf, arrivalSubline, dateRow } from './folder-view';
 import { ModalController } from '../../platform/toolkit/modal-controller';
 
 /** The agenda of one day: its habits and tasks, the achievement banner and the day navigation. */
@@ -104,7 +104,7 @@ export class FolderPage {
    */
   readonly todayDate = signal(this.route.snapshot.paramMap.get('day') ?? '');
   readonly bgNumber = inject(BackgroundService).background || 2;
-  readonly background = backgroundPicture(this.bgNumber);
+  readonly background = agendaBackgroundImage(this.bgNumber);
   readonly dateRow = computed(() => dateRow(this.todayDate()));
   readonly todayDateNumber = computed(() => this.dateRow().number);
   readonly todayMonth = computed(() => this.dateRow().month);

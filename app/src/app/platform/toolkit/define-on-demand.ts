@@ -1,3 +1,5 @@
+import { loadOnce } from '../load-once';
+
 /**
  * Defines one of the toolkit's elements from its own module, fetched when first asked for. The
  * download also starts by itself once the phone is idle (the screen that may need the element
@@ -7,15 +9,7 @@
 export function defineOnDemand(
   load: () => Promise<{ defineCustomElement: () => void }>,
 ): () => Promise<void> {
-  let defined: Promise<void> | undefined;
-  const define = (): Promise<void> =>
-    (defined ??= load().then(
-      (module) => module.defineCustomElement(),
-      (error: unknown) => {
-        defined = undefined;
-        throw error;
-      },
-    ));
+  const define = loadOnce(() => load().then((module) => module.defineCustomElement()));
   whenIdle(() => define().catch(() => undefined));
   return define;
 }
