@@ -66,13 +66,21 @@ interface InitialScript {
 /**
  * The scripts index.html names and, through their static imports, every file they need before
  * the app can start, as the browser fetches them; each counted at the size of the brotli copy the
- * server sends (compressed here at the same quality where the build wrote none).
+ * server sends (compressed here at the same quality where the build wrote none). Scripts written
+ * into the page itself count too (as one more file, at their compressed size within the page).
  */
 function initialScript(dist: string): InitialScript {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const pending = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
   const seen = new Set<string>();
-  let bytes = 0;
+  const inline = [...html.matchAll(/<script(?![^>]*\s(?:src|type)=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((match) => match[1])
+    .filter((code) => code.trim() !== '');
+  let bytes = inline.reduce(
+    (sum, code) =>
+      sum + brotliCompressSync(code, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    0,
+  );
   while (pending.length > 0) {
     const file = pending.pop()!;
     if (seen.has(file)) continue;
@@ -87,7 +95,7 @@ function initialScript(dist: string): InitialScript {
       .matchAll(/\b(?:import|export)\s*(?:[\w$*{},\s]*from\s*)?["']\.\/([^"']+)["']/g))
       pending.push(match[1]);
   }
-  return { files: seen.size, brotliKb: bytes / 1024 };
+  return { files: seen.size + inline.length, brotliKb: bytes / 1024 };
 }
 
 /**

@@ -44,6 +44,43 @@ test.describe('the shell', () => {
     }
   });
 
+  test('each start asks at once for the files of the screen it will show, and only for those', async ({
+    page,
+  }) => {
+    /** The page's lists of each first screen's files, and the files and pictures it hints. */
+    const start = () =>
+      page.evaluate(() => ({
+        lists: JSON.parse(document.getElementById('first-screen-files')!.textContent!) as Record<
+          string,
+          string[]
+        >,
+        hinted: [...document.querySelectorAll('link[rel=modulepreload], link[rel=preload][as=image]')].map(
+          (link) => link.getAttribute('href')!,
+        ),
+      }));
+    const only = (files: string[], others: string[]) => files.filter((file) => !others.includes(file));
+
+    await page.goto('/');
+    await expect(page.locator('app-introduction')).toBeVisible();
+    const visitor = await start();
+    expect(visitor.lists.introduction.length).toBeGreaterThan(0);
+    expect(visitor.hinted).toEqual(expect.arrayContaining(visitor.lists.introduction));
+    expect(visitor.hinted.filter((file) => !visitor.lists.introduction.includes(file))).toEqual([]);
+
+    await signUpThroughUi(page, 'Hint Tester');
+    const today = await todayKey(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(new RegExp(`/folder/${today}$`));
+    const kept = await start();
+    expect(kept.hinted).toEqual(
+      expect.arrayContaining([...kept.lists.agenda, 'assets/img/backgrounds/blur/flowers3B.png']),
+    );
+    // None of the introduction's own files: a signed-in start never needs them.
+    const introOnly = only(kept.lists.introduction, kept.lists.agenda);
+    expect(introOnly.length).toBeGreaterThan(0);
+    expect(kept.hinted.filter((file) => introOnly.includes(file))).toEqual([]);
+  });
+
   test('a task written to the local store is still there after a reload', async ({ page }) => {
     // 09:00:30 on a day that has reached it: the task is set for 10:00, still ahead on that day.
     await page.clock.setFixedTime(latestClock(9, 0, 30));

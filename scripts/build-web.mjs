@@ -76,12 +76,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const projectDir = resolve(project);
   buildAngular(projectDir);
   const browserDir = resolve(projectDir, output);
-  const hints = writeFirstScreenFiles(projectDir, browserDir, join(dirname(browserDir), 'stats.json'));
-  if (hints) {
-    console.log(`first screens: ${hints.shared.length} files hinted in index.html`);
-    for (const [screen, files] of Object.entries(hints.rest))
-      console.log(`first screen ${screen}: ${files.length} more files listed`);
-  }
+  const lists = writeFirstScreenFiles(projectDir, browserDir, join(dirname(browserDir), 'stats.json'));
+  for (const [screen, files] of Object.entries(lists ?? {}))
+    console.log(`first screen ${screen}: ${files.length} files listed in index.html`);
   const count = precompress(browserDir);
   console.log(`brotli copies written: ${count}`);
 }

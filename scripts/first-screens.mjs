@@ -3,17 +3,19 @@
 // then theirs), and the browser finds each level only once the level above has arrived and been
 // parsed: on a phone every level costs a round trip.
 //
-// The files of the screen that every first visit shows (`inPage`) are hinted in index.html
-// itself, right after the main script, so they arrive while that script is still loading and
-// running; the rest of each other screen is listed in a JSON element, and the app hints those
-// files as soon as it knows which screen comes first.
+// Each screen's files are listed in a JSON element of index.html, and the page's start script,
+// inlined right after it, hints those of the screen this start will most likely show (a visitor
+// sees the introduction, a kept session the agenda) while the page is still being read, so they
+// arrive beside the main script instead of after it, and a signed-in user's phone never fetches
+// the introduction's files.
 //
 // The project names its first screens in first-screens.json: `screens`, screen name → source
-// files whose chunks that screen loads at start, and `inPage`, the screen hinted in the page. The
-// build's metafile (ng build --stats-json) says which chunk holds each source and what each chunk
-// imports.
+// files whose chunks that screen loads at start, and `boot`, the source of the start script,
+// bundled here into one small script. The build's metafile (ng build --stats-json) says which
+// chunk holds each source and what each chunk imports.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 /** The element of index.html that carries the lists; the app reads it by this id. */
@@ -61,44 +63,56 @@ export function scriptsOf(html) {
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
 }
 
-/** The files of `inPage`, and each screen's list without them. */
-export function splitInPage(lists, inPage) {
-  const shared = lists[inPage];
-  if (!shared) throw new Error(`first screens: "${inPage}" is not one of the screens`);
-  const rest = Object.fromEntries(
-    Object.entries(lists).map(([screen, files]) => [screen, files.filter((file) => !shared.includes(file))]),
-  );
-  return { shared, rest };
-}
-
 /**
- * index.html with `shared` hinted right after its first script (the main script, which keeps the
- * first place in the queue) and `rest` as a JSON island (never run as script) before it. `<` is
- * escaped so no name can close the element early; names are attribute-escaped in the hints.
+ * The start script at `entry` bundled into one small script to inline in the page. Throws on code
+ * that could end the element it is inlined in.
+ *
+ * @param {string} projectDir
+ * @param {string} entry
+ * @returns {string}
  */
-export function withHints(html, shared, rest) {
-  const json = JSON.stringify(rest).replace(/</g, '\\u003c');
-  const island = `<script type="application/json" id="${ISLAND_ID}">${json}</script>`;
-  const hints = shared
-    .map((file) => `<link rel="modulepreload" href="${file.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`)
-    .join('');
-  const script = html.match(/<script[^>]*\ssrc=[^>]*>\s*<\/script>/);
-  if (!script) return html.replace('</body>', `${island}</body>`);
-  const at = script.index;
-  const end = at + script[0].length;
-  return html.slice(0, at) + island + script[0] + hints + html.slice(end);
+export function bundleBoot(projectDir, entry) {
+  const esbuild = createRequire(import.meta.url)('esbuild');
+  const result = esbuild.buildSync({
+    entryPoints: [join(projectDir, entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+  });
+  const code = result.outputFiles[0].text.trim();
+  if (/<\/script|<!--/i.test(code)) throw new Error(`first screens: ${entry} cannot be inlined as it is`);
+  return code;
 }
 
 /**
- * Writes the hints and lists into `browserDir`/index.html from the project's first-screens.json
- * and the build's metafile, and mends the service worker's hash of index.html, which the build computed
+ * index.html with `lists` as a JSON element (never run as script) and the start script `boot`
+ * after it, both right before its first script (the main script): the start script needs the
+ * lists, and its hints are queued right behind the main script. `<` is escaped so no name can
+ * close the element early.
+ */
+export function withHints(html, lists, boot) {
+  const json = JSON.stringify(lists).replace(/</g, '\\u003c');
+  const added = `<script type="application/json" id="${ISLAND_ID}">${json}</script><script>${boot}</script>`;
+  const script = html.match(/<script[^>]*\ssrc=[^>]*>\s*<\/script>/);
+  if (!script) return html.replace('</body>', `${added}</body>`);
+  return html.slice(0, script.index) + added + html.slice(script.index);
+}
+
+/**
+ * Writes the lists and the start script into `browserDir`/index.html from the project's
+ * first-screens.json and the build's metafile, and mends the service worker's hash of index.html, which the build computed
  * before this change (a wrong hash makes the worker refuse the whole version). Does nothing for
  * a project without first-screens.json.
  */
 export function writeFirstScreenFiles(projectDir, browserDir, metafilePath) {
   const configPath = join(projectDir, 'first-screens.json');
   if (!existsSync(configPath)) return null;
-  const { screens, inPage } = JSON.parse(readFileSync(configPath, 'utf8'));
+  const { screens, boot } = JSON.parse(readFileSync(configPath, 'utf8'));
+  if (!boot) throw new Error('first screens: first-screens.json names no start script (boot)');
   const metafile = JSON.parse(readFileSync(metafilePath, 'utf8'));
   const indexPath = join(browserDir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
@@ -106,8 +120,7 @@ export function writeFirstScreenFiles(projectDir, browserDir, metafilePath) {
   for (const files of Object.values(lists))
     for (const file of files)
       if (!existsSync(join(browserDir, file))) throw new Error(`first screens: ${file} was not built`);
-  const { shared, rest } = splitInPage(lists, inPage);
-  const updated = withHints(html, shared, rest);
+  const updated = withHints(html, lists, bundleBoot(projectDir, boot));
   writeFileSync(indexPath, updated);
   const ngswPath = join(browserDir, 'ngsw.json');
   if (existsSync(ngswPath)) {
@@ -117,5 +130,5 @@ export function writeFirstScreenFiles(projectDir, browserDir, metafilePath) {
       writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
     }
   }
-  return { shared, rest };
+  return lists;
 }

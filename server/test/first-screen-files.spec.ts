@@ -15,12 +15,13 @@ interface FirstScreens {
     screens: Record<string, string[]>,
     loadedAnyway: string[],
   ): Record<string, string[]>;
-  withHints(html: string, shared: string[], rest: Record<string, string[]>): string;
+  withHints(html: string, lists: Record<string, string[]>, boot: string): string;
+  bundleBoot(projectDir: string, entry: string): string;
   writeFirstScreenFiles(
     projectDir: string,
     browserDir: string,
     metafilePath: string,
-  ): { shared: string[]; rest: Record<string, string[]> } | null;
+  ): Record<string, string[]> | null;
 }
 
 const scripts = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../scripts');
@@ -68,7 +69,7 @@ describe('the files of each first screen', () => {
     );
   });
 
-  it('hints the page screen after the main script, lists the rest of the others, mends the worker hash, and leaves other projects alone', () => {
+  it('lists every screen and inlines the start script before the main script, mends the worker hash, and leaves other projects alone', () => {
     const project = tempDir();
     const browser = path.join(project, 'dist', 'browser');
     fs.mkdirSync(browser, { recursive: true });
@@ -81,30 +82,42 @@ describe('the files of each first screen', () => {
     fs.writeFileSync(path.join(browser, 'ngsw.json'), JSON.stringify(ngsw));
     const metafilePath = path.join(project, 'dist', 'stats.json');
     fs.writeFileSync(metafilePath, JSON.stringify(metafile));
+    // A start script with an import, as the app's: it must arrive bundled into one script.
+    fs.mkdirSync(path.join(project, 'src'));
+    fs.writeFileSync(
+      path.join(project, 'src', 'pick.ts'),
+      'export const pick = (kept: boolean) => (kept ? "agenda" : "introduction");',
+    );
+    fs.writeFileSync(
+      path.join(project, 'src', 'boot.ts'),
+      'import { pick } from "./pick";\ndocument.documentElement.dataset.first = pick(localStorage.length > 0);',
+    );
 
     // Without first-screens.json nothing changes (the blank app of the benchmarks).
     expect(step.writeFirstScreenFiles(project, browser, metafilePath)).toBeNull();
     expect(fs.readFileSync(path.join(browser, 'index.html'), 'utf8')).toBe(html);
 
+    const config = { screens: { introduction: ['src/intro.page.ts'], agenda: ['src/agenda.page.ts'] } };
+    fs.writeFileSync(path.join(project, 'first-screens.json'), JSON.stringify(config));
+    expect(() => step.writeFirstScreenFiles(project, browser, metafilePath)).toThrow(/start script/);
+
     fs.writeFileSync(
       path.join(project, 'first-screens.json'),
-      JSON.stringify({
-        screens: { introduction: ['src/intro.page.ts'], agenda: ['src/agenda.page.ts'] },
-        inPage: 'introduction',
-      }),
+      JSON.stringify({ ...config, boot: 'src/boot.ts' }),
     );
     step.writeFirstScreenFiles(project, browser, metafilePath);
     const written = fs.readFileSync(path.join(browser, 'index.html'), 'utf8');
     const page = written.match(
-      /<script type="application\/json" id="first-screen-files">(.*?)<\/script><script src="main-M\.js" type="module"><\/script>((?:<link[^>]*>)*)<\/body>/,
+      /<app-root><\/app-root><script type="application\/json" id="first-screen-files">(.*?)<\/script><script>(.*?)<\/script><script src="main-M\.js" type="module"><\/script><\/body>/s,
     );
     expect(page).not.toBeNull();
-    expect(JSON.parse(page![1])).toEqual({ introduction: [], agenda: ['chunk-agenda.js'] });
-    expect([...page![2].matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1])).toEqual([
-      'chunk-intro.js',
-      'chunk-a.js',
-      'chunk-b.js',
-    ]);
+    expect(JSON.parse(page![1])).toEqual({
+      introduction: ['chunk-intro.js', 'chunk-a.js', 'chunk-b.js'],
+      agenda: ['chunk-agenda.js', 'chunk-b.js', 'chunk-a.js'],
+    });
+    // One classic script that runs as it is read: no import left, the imported code inside.
+    expect(page![2]).not.toMatch(/\bimport\b|\bexport\b/);
+    expect(page![2]).toContain('"agenda"');
     const table = JSON.parse(fs.readFileSync(path.join(browser, 'ngsw.json'), 'utf8')).hashTable;
     expect(table).toEqual({
       '/index.html': createHash('sha1').update(written).digest('hex'),
@@ -117,11 +130,32 @@ describe('the files of each first screen', () => {
     expect(() => step.writeFirstScreenFiles(project, browser, metafilePath)).toThrow(/chunk-b\.js/);
   });
 
+  it.each([
+    // The bundler escapes this one itself; the script stays one element.
+    { source: 'console.log("</script><script>alert(1)");', inlined: true },
+    // This one it leaves as it is, and it would change how the page reads the rest of the script.
+    { source: 'console.log("<!-- <script>");', inlined: false },
+  ])('inlines a start script only where it cannot end its element early: $source', ({ source, inlined }) => {
+    const project = tempDir();
+    fs.writeFileSync(path.join(project, 'boot.ts'), source);
+    if (!inlined) {
+      expect(() => step.bundleBoot(project, 'boot.ts')).toThrow(/cannot be inlined/);
+      return;
+    }
+    const page = step.withHints(
+      '<body><script src="main.js"></script></body>',
+      {},
+      step.bundleBoot(project, 'boot.ts'),
+    );
+    expect(page.match(/<\/script>/gi)).toHaveLength(3);
+  });
+
   it('keeps the lists inside their element whatever a name holds', () => {
-    const html = step.withHints('<body><script src="main.js"></script></body>', ['a".js'], {
-      x: ['</script><script>alert(1)//'],
-    });
-    expect(html).toContain('<link rel="modulepreload" href="a&quot;.js">');
+    const html = step.withHints(
+      '<body><script src="main.js"></script></body>',
+      { x: ['</script><script>alert(1)//'] },
+      'void 0',
+    );
     expect(html).not.toContain('</script><script>alert');
     const json = html.match(/id="first-screen-files">(.*?)<\/script>/)![1];
     expect(JSON.parse(json)).toEqual({ x: ['</script><script>alert(1)//'] });

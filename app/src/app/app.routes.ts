@@ -1,6 +1,5 @@
 import { Routes } from '@angular/router';
-import { preloadPicture, preloadScreenFiles } from './first-screen-files';
-import { agendaBackgroundImage, backgroundFromSetting } from './morning/background.service';
+import { firstScreenOf } from './first-screen-files';
 import { signedInGuard, signedOutGuard } from './shell/auth.guard';
 
 const loadIntroduction = () =>
@@ -8,38 +7,12 @@ const loadIntroduction = () =>
 const loadAgenda = () => import('./agenda/folder/folder.page').then((m) => m.FolderPage);
 
 /**
- * The screen a start at `path` will most likely show first: the introduction for a visitor
- * (every route sends one there), the agenda for a user whose session is kept and who opens the
- * app at its start or at a day; null where the route alone decides.
+ * Starts loading the code of the screen a start at `path` will most likely show, before the app
+ * and its router are up; the page's start script has already asked for its files, so this only
+ * runs them early. The router's own load then finds the screen ready or on its way.
  */
-export function firstScreenOf(path: string, sessionKept: boolean): 'introduction' | 'agenda' | null {
-  if (!sessionKept) return 'introduction';
-  return path === '/' || path.startsWith('/folder/') ? 'agenda' : null;
-}
-
-/** The picture a first screen shows largest, for the `background` setting: the agenda's background. */
-export function firstScreenPicture(
-  screen: ReturnType<typeof firstScreenOf>,
-  background: string | null,
-): string | null {
-  return screen === 'agenda' ? agendaBackgroundImage(backgroundFromSetting(background)) : null;
-}
-
-/**
- * Starts loading the code of that screen before the app and its router are up, every file of it
- * at once, and for the agenda its background picture (the largest thing it shows; the chosen one
- * is in the settings, read here as start-up reads it). The router's own load then finds it loaded
- * or on its way; a wrong guess (an expired session) costs one download, never a wrong screen.
- */
-export function prefetchFirstScreen(
-  path: string,
-  sessionKept: boolean,
-  background: string | null = null,
-): void {
+export function prefetchFirstScreen(path: string, sessionKept: boolean): void {
   const screen = firstScreenOf(path, sessionKept);
-  if (screen) preloadScreenFiles(screen);
-  const picture = firstScreenPicture(screen, background);
-  if (picture) preloadPicture(picture);
   const load = screen === 'introduction' ? loadIntroduction : screen === 'agenda' ? loadAgenda : null;
   load?.().catch(() => undefined);
 }

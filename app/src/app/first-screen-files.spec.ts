@@ -1,4 +1,11 @@
-import { listedFiles, preloadPicture, preloadScreenFiles } from './first-screen-files';
+import {
+  firstScreenOf,
+  firstScreenPicture,
+  hintFirstScreen,
+  listedFiles,
+  preloadPicture,
+  preloadScreenFiles,
+} from './first-screen-files';
 
 /** A page as the build writes it: the lists in a JSON element. */
 function pageWith(json: string | null): Document {
@@ -57,5 +64,57 @@ describe('the first screen files listed by the build', () => {
       'assets/img/x.png',
       'high',
     ]);
+  });
+});
+
+describe('the first screen a start prepares', () => {
+  it.each([
+    { path: '/', kept: false, screen: 'introduction' },
+    { path: '/folder/2026-05-06', kept: false, screen: 'introduction' },
+    { path: '/friends', kept: false, screen: 'introduction' },
+    { path: '/', kept: true, screen: 'agenda' },
+    { path: '/folder/2026-05-06', kept: true, screen: 'agenda' },
+    { path: '/friends', kept: true, screen: null },
+    { path: '/habits-list/form/custom', kept: true, screen: null },
+  ])('$path with a kept session $kept: $screen', ({ path, kept, screen }) => {
+    expect(firstScreenOf(path, kept)).toBe(screen);
+  });
+});
+
+describe('the picture a start fetches ahead', () => {
+  it.each([
+    { screen: 'agenda' as const, background: '3', picture: 'assets/img/backgrounds/blur/flowers2.jpg' },
+    // Nothing chosen, or a value start-up would not take either: the default background.
+    { screen: 'agenda' as const, background: null, picture: 'assets/img/backgrounds/blur/flowers3B.png' },
+    { screen: 'agenda' as const, background: '9', picture: 'assets/img/backgrounds/blur/flowers3B.png' },
+    { screen: 'introduction' as const, background: '3', picture: null },
+    { screen: null, background: '3', picture: null },
+  ])('$screen with the setting $background: $picture', ({ screen, background, picture }) => {
+    expect(firstScreenPicture(screen, background)).toBe(picture);
+  });
+});
+
+describe('the hints of a start', () => {
+  const hints = (doc: Document) =>
+    [...doc.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
+  const page = '{"introduction":["chunk-I.js"],"agenda":["chunk-A.js","chunk-B.js"]}';
+  const agenda = [
+    'modulepreload chunk-A.js',
+    'modulepreload chunk-B.js',
+    'preload assets/img/backgrounds/blur/flowers1.jpg',
+  ];
+
+  // The page's start script hints the introduction; the main script hints the agenda, once it runs.
+  it.each([
+    { path: '/folder/2026-05-06', kept: true, screen: 'agenda', page: [], app: agenda },
+    { path: '/', kept: true, screen: 'agenda', page: [], app: agenda },
+    { path: '/', kept: false, screen: 'introduction', page: ['modulepreload chunk-I.js'], app: [] },
+    { path: '/friends', kept: true, screen: null, page: [], app: [] },
+  ] as const)('$path with a kept session $kept: $screen', (start) => {
+    for (const stage of ['page', 'app'] as const) {
+      const doc = pageWith(page);
+      expect(hintFirstScreen(stage, start.path, start.kept, '1', doc)).toBe(start.screen);
+      expect(hints(doc)).toEqual(start[stage]);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { NavigationEnd, NavigationError, type Router } from '@angular/router';
-import { afterNextFrame } from './next-frame';
+import { afterFirstPaint, afterNextFrame } from './next-frame';
 
 /**
  * How long after the first navigation a screen may take to report that it has entered; a screen
@@ -10,8 +10,8 @@ export const ENTER_WAIT_MS = 1000;
 /**
  * Resolves once the first screen has been drawn: the router's first navigation has ended (or
  * failed), the screen it shows has entered (its page's `ionViewDidEnter`, which comes once the
- * page is attached and visible, later than the navigation's end), and the frame after that has
- * been drawn. Work that the first screen does not need waits for it, so that screen's code,
+ * page is attached and visible, later than the navigation's end), the frame after that has
+ * been drawn, and the page's first contentful paint is on the screen. Work that the first screen does not need waits for it, so that screen's code,
  * pictures and first frame go first, and nothing else competes with them for the phone's
  * connection.
  */
@@ -26,7 +26,7 @@ export function firstScreenShown(router: Router, doc: Document = document): Prom
       finished = true;
       clearTimeout(timer);
       doc.removeEventListener('ionViewDidEnter', onEnter, true);
-      void afterNextFrame().then(resolve);
+      void afterNextFrame().then(afterFirstPaint).then(resolve);
     };
     // A page's lifecycle events do not bubble; the capture phase still sees them pass.
     const onEnter = () => {

@@ -11,7 +11,7 @@ import {
   WeatherReply,
 } from './backend';
 import { LiveSocket, type WebSocketLike } from './live-socket';
-import { browserStorage, type SessionStorage } from './session-storage';
+import { SESSION_KEY, browserStorage, type SessionStorage } from './session-storage';
 
 /** Settings of the HTTP client; every field has a browser default. */
 export interface HttpBackendOptions {
@@ -31,12 +31,6 @@ interface Session {
   expiresAt: number;
 }
 
-const SESSION_KEY = 'quillo.session';
-
-/** Whether a session from an earlier start is kept (it may have expired since). */
-export function hasStoredSession(storage: SessionStorage = browserStorage()): boolean {
-  return storage.get(SESSION_KEY) !== null;
-}
 /** Refresh this long before the access token expires. */
 const REFRESH_AHEAD_MS = 60_000;
 

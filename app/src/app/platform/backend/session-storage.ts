@@ -1,3 +1,11 @@
+/** The key the HTTP client keeps its session under. */
+export const SESSION_KEY = 'quillo.session';
+
+/** Whether a session from an earlier start is kept (it may have expired since). */
+export function hasStoredSession(storage: SessionStorage = browserStorage()): boolean {
+  return storage.get(SESSION_KEY) !== null;
+}
+
 /** Where the HTTP client keeps its session between starts of the app. */
 export interface SessionStorage {
   get(key: string): string | null;
