@@ -10,9 +10,13 @@
 // the introduction's files.
 //
 // The project names its first screens in first-screens.json: `screens`, screen name → source
-// files whose chunks that screen loads at start, and `boot`, the source of the start script,
-// bundled here into one small script. The build's metafile (ng build --stats-json) says which
-// chunk holds each source and what each chunk imports.
+// files whose chunks that screen loads at start; `boot`, the source of the start script, bundled
+// here into one small script; and `loadsAtStart`, sources that import more code by themselves as
+// soon as the app runs, whatever the screen (the toolkit's router outlet fetches its swipe
+// gesture the moment it is attached, before any screen shows): what those import lazily joins
+// every screen's list, so it comes with the first level instead of a round trip later. The
+// build's metafile (ng build --stats-json) says which chunk holds each source and what each
+// chunk and source imports.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -56,6 +60,25 @@ export function screenFiles(metafile, screens, loadedAnyway) {
     result[screen] = files;
   }
   return result;
+}
+
+/**
+ * The sources that `sources` import lazily (`import()`), each once. Throws when a named source is
+ * not in the build: the list in first-screens.json has gone stale.
+ *
+ * @param {{ inputs?: Record<string, { imports?: { path: string, kind: string, external?: boolean }[] }> }} metafile
+ * @param {string[]} sources
+ * @returns {string[]}
+ */
+export function lazyImportsOf(metafile, sources) {
+  const found = new Set();
+  for (const source of sources) {
+    const input = metafile.inputs?.[source];
+    if (!input) throw new Error(`first screens: ${source} is not in the build`);
+    for (const dependency of input.imports ?? [])
+      if (dependency.kind === 'dynamic-import' && !dependency.external) found.add(dependency.path);
+  }
+  return [...found];
 }
 
 /** The scripts index.html names itself. */
@@ -111,12 +134,19 @@ export function withHints(html, lists, boot) {
 export function writeFirstScreenFiles(projectDir, browserDir, metafilePath) {
   const configPath = join(projectDir, 'first-screens.json');
   if (!existsSync(configPath)) return null;
-  const { screens, boot } = JSON.parse(readFileSync(configPath, 'utf8'));
+  const { screens, boot, loadsAtStart = [] } = JSON.parse(readFileSync(configPath, 'utf8'));
   if (!boot) throw new Error('first screens: first-screens.json names no start script (boot)');
   const metafile = JSON.parse(readFileSync(metafilePath, 'utf8'));
   const indexPath = join(browserDir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
-  const lists = screenFiles(metafile, screens, scriptsOf(html));
+  const atStart = lazyImportsOf(metafile, loadsAtStart);
+  const lists = screenFiles(
+    metafile,
+    Object.fromEntries(
+      Object.entries(screens).map(([screen, sources]) => [screen, [...sources, ...atStart]]),
+    ),
+    scriptsOf(html),
+  );
   for (const files of Object.values(lists))
     for (const file of files)
       if (!existsSync(join(browserDir, file))) throw new Error(`first screens: ${file} was not built`);

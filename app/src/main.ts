@@ -5,7 +5,12 @@ import { hintFirstScreen } from './app/first-screen-files';
 import { hasStoredSession } from './app/platform/backend/session-storage';
 import { LocalStorageSettings } from './app/platform/settings/local-storage-settings';
 import { AppComponent } from './app/shell/app.component';
+import { holdIdleCallbacks } from './app/shell/idle-hold';
+import { afterFirstPaint } from './app/shell/next-frame';
 
+// Idle-time work waits for the first screen's paint (a slow phone may take seconds to it, hence
+// the long cap): before it, "idle" only means waiting for that screen's files.
+holdIdleCallbacks(afterFirstPaint(5000));
 const sessionKept = hasStoredSession();
 hintFirstScreen('app', location.pathname, sessionKept, new LocalStorageSettings().get('background'));
 prefetchFirstScreen(location.pathname, sessionKept);

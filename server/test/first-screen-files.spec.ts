@@ -7,6 +7,7 @@ import { tempDir } from './helpers';
 
 // The build step that lists, in the built index.html, the files of each first screen.
 interface Metafile {
+  inputs?: Record<string, { imports: { path: string; kind: string; external?: boolean }[] }>;
   outputs: Record<string, { inputs: Record<string, unknown>; imports: { path: string; kind: string }[] }>;
 }
 interface FirstScreens {
@@ -31,8 +32,21 @@ beforeAll(async () => {
 });
 
 const statics = (...paths: string[]) => paths.map((p) => ({ path: p, kind: 'import-statement' }));
-/** main → (lazy) intro → a → b, and intro → (lazy) later; agenda → a; main is loaded by index.html. */
+/**
+ * main → (lazy) intro → a → b, and intro → (lazy) later; agenda → a; main is loaded by index.html.
+ * The outlet in main fetches its gesture (lazily, at once); the gesture's chunk needs b.
+ */
 const metafile: Metafile = {
+  inputs: {
+    'node_modules/kit/outlet.js': {
+      imports: [
+        { path: 'node_modules/kit/gesture.js', kind: 'dynamic-import' },
+        { path: 'node_modules/kit/util.js', kind: 'import-statement' },
+        { path: '<runtime>', kind: 'dynamic-import', external: true },
+      ],
+    },
+    'node_modules/kit/gesture.js': { imports: [] },
+  },
   outputs: {
     'main-M.js': {
       inputs: { 'src/main.ts': {} },
@@ -46,6 +60,7 @@ const metafile: Metafile = {
     'chunk-b.js': { inputs: { 'node_modules/x/b.js': {} }, imports: statics('chunk-a.js') },
     'chunk-later.js': { inputs: { 'src/later.ts': {} }, imports: [] },
     'chunk-agenda.js': { inputs: { 'src/agenda.page.ts': {} }, imports: statics('chunk-b.js', 'chunk-a.js') },
+    'chunk-gesture.js': { inputs: { 'node_modules/kit/gesture.js': {} }, imports: statics('chunk-b.js') },
     'styles-S.css': { inputs: {}, imports: [] },
   },
 };
@@ -73,7 +88,14 @@ describe('the files of each first screen', () => {
     const project = tempDir();
     const browser = path.join(project, 'dist', 'browser');
     fs.mkdirSync(browser, { recursive: true });
-    for (const file of ['main-M.js', 'chunk-intro.js', 'chunk-a.js', 'chunk-b.js', 'chunk-agenda.js'])
+    for (const file of [
+      'main-M.js',
+      'chunk-intro.js',
+      'chunk-a.js',
+      'chunk-b.js',
+      'chunk-agenda.js',
+      'chunk-gesture.js',
+    ])
       fs.writeFileSync(path.join(browser, file), 'export {};');
     const html =
       '<html><head></head><body><app-root></app-root><script src="main-M.js" type="module"></script></body></html>';
@@ -97,7 +119,10 @@ describe('the files of each first screen', () => {
     expect(step.writeFirstScreenFiles(project, browser, metafilePath)).toBeNull();
     expect(fs.readFileSync(path.join(browser, 'index.html'), 'utf8')).toBe(html);
 
-    const config = { screens: { introduction: ['src/intro.page.ts'], agenda: ['src/agenda.page.ts'] } };
+    const config = {
+      screens: { introduction: ['src/intro.page.ts'], agenda: ['src/agenda.page.ts'] },
+      loadsAtStart: ['node_modules/kit/outlet.js'],
+    };
     fs.writeFileSync(path.join(project, 'first-screens.json'), JSON.stringify(config));
     expect(() => step.writeFirstScreenFiles(project, browser, metafilePath)).toThrow(/start script/);
 
@@ -111,9 +136,10 @@ describe('the files of each first screen', () => {
       /<app-root><\/app-root><script type="application\/json" id="first-screen-files">(.*?)<\/script><script>(.*?)<\/script><script src="main-M\.js" type="module"><\/script><\/body>/s,
     );
     expect(page).not.toBeNull();
+    // What the outlet fetches by itself comes with every screen, with what it needs.
     expect(JSON.parse(page![1])).toEqual({
-      introduction: ['chunk-intro.js', 'chunk-a.js', 'chunk-b.js'],
-      agenda: ['chunk-agenda.js', 'chunk-b.js', 'chunk-a.js'],
+      introduction: ['chunk-intro.js', 'chunk-gesture.js', 'chunk-a.js', 'chunk-b.js'],
+      agenda: ['chunk-agenda.js', 'chunk-gesture.js', 'chunk-b.js', 'chunk-a.js'],
     });
     // One classic script that runs as it is read: no import left, the imported code inside.
     expect(page![2]).not.toMatch(/\bimport\b|\bexport\b/);
@@ -123,6 +149,17 @@ describe('the files of each first screen', () => {
       '/index.html': createHash('sha1').update(written).digest('hex'),
       '/main-M.js': 'kept',
     });
+
+    // A source named in the list that the build no longer has: the list went stale.
+    fs.writeFileSync(
+      path.join(project, 'first-screens.json'),
+      JSON.stringify({ ...config, boot: 'src/boot.ts', loadsAtStart: ['node_modules/kit/gone.js'] }),
+    );
+    expect(() => step.writeFirstScreenFiles(project, browser, metafilePath)).toThrow(/kit\/gone\.js/);
+    fs.writeFileSync(
+      path.join(project, 'first-screens.json'),
+      JSON.stringify({ ...config, boot: 'src/boot.ts' }),
+    );
 
     // A listed file the build did not write would be a 404 at every start.
     fs.rmSync(path.join(browser, 'chunk-b.js'));

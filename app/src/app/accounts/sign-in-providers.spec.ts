@@ -69,6 +69,8 @@ describe('sign-in providers', () => {
     [false, ['Sign up with email']],
   ])('"Sign Up" with Google verified %s offers %j', async (google, texts) => {
     const { ionic } = setUp({ google, apple: false });
+    // The page's buttons are a deferred block, which the test bed compiles first.
+    await TestBed.configureTestingModule({ imports: [IntroductionPage] }).compileComponents();
     const page = TestBed.createComponent(IntroductionPage).componentInstance;
     await page.openSignup();
     const [sheet] = ionic.of('actionSheet');

@@ -26,7 +26,9 @@ export function firstScreenShown(router: Router, doc: Document = document): Prom
       finished = true;
       clearTimeout(timer);
       doc.removeEventListener('ionViewDidEnter', onEnter, true);
-      void afterNextFrame().then(afterFirstPaint).then(resolve);
+      void afterNextFrame()
+        .then(() => afterFirstPaint())
+        .then(resolve);
     };
     // A page's lifecycle events do not bubble; the capture phase still sees them pass.
     const onEnter = () => {

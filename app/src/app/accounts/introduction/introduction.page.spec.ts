@@ -16,10 +16,12 @@ function scrollTrack(
 }
 
 describe('IntroductionPage last-slide check', () => {
-  beforeEach(() => {
-    TestBed.configureTestingModule({
+  // The footer's buttons are a deferred block, which the test bed compiles first.
+  beforeEach(async () => {
+    await TestBed.configureTestingModule({
+      imports: [IntroductionPage],
       providers: [...provideMemoryPlatform(), ...new IonicRecorder().providers()],
-    });
+    }).compileComponents();
   });
 
   // Eight slides. Beside a menu at 1280 px a slide is 921.6 px wide, the browser reports the track

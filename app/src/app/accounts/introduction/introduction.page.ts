@@ -8,7 +8,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { APP_SETTINGS } from '../../shell/app-settings';
 import { PageViewer } from '../../platform/browser/page-viewer';
 import { Splash } from '../../platform/splash/splash-screen';
@@ -36,7 +35,7 @@ const signInCode = {
 @Component({
   selector: 'app-introduction',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton],
+  imports: [IonButton],
   templateUrl: './introduction.page.html',
   styleUrl: './introduction.page.scss',
 })
