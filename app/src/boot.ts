@@ -7,7 +7,7 @@ import { hintFirstScreen } from './app/first-screen-files';
 import { hasStoredSession } from './app/platform/backend/session-storage';
 
 try {
-  hintFirstScreen('page', location.pathname, hasStoredSession(), localStorage.getItem('background'));
+  hintFirstScreen('page', location.pathname, hasStoredSession());
 } catch {
   // Storage refused (a private window): the app starts as well without the hints.
 }

@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { prefetchFirstScreen } from './app/app.routes';
-import { hintFirstScreen } from './app/first-screen-files';
+import { firstScreenPicture, hintFirstScreen } from './app/first-screen-files';
 import { hasStoredSession } from './app/platform/backend/session-storage';
 import { LocalStorageSettings } from './app/platform/settings/local-storage-settings';
 import { AppComponent } from './app/shell/app.component';
@@ -12,6 +12,7 @@ import { afterFirstPaint } from './app/shell/next-frame';
 // the long cap): before it, "idle" only means waiting for that screen's files.
 holdIdleCallbacks(afterFirstPaint(5000));
 const sessionKept = hasStoredSession();
-hintFirstScreen('app', location.pathname, sessionKept, new LocalStorageSettings().get('background'));
+const background = new LocalStorageSettings().get('background');
+hintFirstScreen('app', location.pathname, sessionKept, (screen) => firstScreenPicture(screen, background));
 prefetchFirstScreen(location.pathname, sessionKept);
 bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));

@@ -113,7 +113,9 @@ describe('the hints of a start', () => {
   ] as const)('$path with a kept session $kept: $screen', (start) => {
     for (const stage of ['page', 'app'] as const) {
       const doc = pageWith(page);
-      expect(hintFirstScreen(stage, start.path, start.kept, '1', doc)).toBe(start.screen);
+      expect(
+        hintFirstScreen(stage, start.path, start.kept, (screen) => firstScreenPicture(screen, '1'), doc),
+      ).toBe(start.screen);
       expect(hints(doc)).toEqual(start[stage]);
     }
   });

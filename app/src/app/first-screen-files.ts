@@ -38,21 +38,22 @@ const HINTED_BY: Record<FirstScreen, 'page' | 'app'> = { introduction: 'page', a
 
 /**
  * Hints, at `stage`, every file of the screen a start at `path` will most likely show, all at
- * once, and for the agenda its background picture (the largest thing it shows; the chosen one
- * is in the settings, read as start-up reads it). A wrong guess (an expired session) costs one
+ * once, and the picture `pictureOf` names for that screen (for the agenda its background, the
+ * largest thing it shows: `firstScreenPicture`; passed in, so the page's start script, which has
+ * no picture to hint, carries no table of pictures). A wrong guess (an expired session) costs one
  * download, never a wrong screen. Answers the screen guessed.
  */
 export function hintFirstScreen(
   stage: 'page' | 'app',
   path: string,
   sessionKept: boolean,
-  background: string | null,
+  pictureOf: (screen: FirstScreen) => string | null = () => null,
   doc: Document = document,
 ): FirstScreen | null {
   const screen = firstScreenOf(path, sessionKept);
   if (!screen || HINTED_BY[screen] !== stage) return screen;
   preloadScreenFiles(screen, doc);
-  const picture = firstScreenPicture(screen, background);
+  const picture = pictureOf(screen);
   if (picture) preloadPicture(picture, doc);
   return screen;
 }
