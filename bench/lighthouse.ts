@@ -76,11 +76,9 @@ function initialScript(dist: string): InitialScript {
   const inline = [...html.matchAll(/<script(?![^>]*\s(?:src|type)=)[^>]*>([\s\S]*?)<\/script>/g)]
     .map((match) => match[1])
     .filter((code) => code.trim() !== '');
-  let bytes = inline.reduce(
-    (sum, code) =>
-      sum + brotliCompressSync(code, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-    0,
-  );
+  const packed = (data: string | Buffer) =>
+    brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  let bytes = inline.reduce((sum, code) => sum + packed(code), 0);
   while (pending.length > 0) {
     const file = pending.pop()!;
     if (seen.has(file)) continue;
@@ -88,7 +86,7 @@ function initialScript(dist: string): InitialScript {
     const source = readFileSync(join(dist, file));
     bytes += existsSync(join(dist, `${file}.br`))
       ? readFileSync(join(dist, `${file}.br`)).length
-      : brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+      : packed(source);
     // Static imports only (`import{a}from"./chunk-X.js"`, `import"./chunk-X.js"`); `import(` waits.
     for (const match of source
       .toString('utf8')

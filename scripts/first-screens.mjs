@@ -3,11 +3,11 @@
 // then theirs), and the browser finds each level only once the level above has arrived and been
 // parsed: on a phone every level costs a round trip.
 //
-// Each screen's files are listed in a JSON element of index.html, and the page's start script,
-// inlined right after it, hints those of the screen this start will most likely show (a visitor
-// sees the introduction, a kept session the agenda) while the page is still being read, so they
-// arrive beside the main script instead of after it, and a signed-in user's phone never fetches
-// the introduction's files.
+// Each screen's files are listed in a JSON element of index.html. The page's start script,
+// inlined right after it, hints a visitor's (the introduction's) while the page is still being
+// read, so they arrive beside the main script instead of after it, and a signed-in user's phone
+// never fetches them; the main script hints the agenda's once it runs (see first-screen-files.ts
+// in the app).
 //
 // The project names its first screens in first-screens.json: `screens`, screen name → source
 // files whose chunks that screen loads at start; `boot`, the source of the start script, bundled

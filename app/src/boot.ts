@@ -6,8 +6,5 @@
 import { hintFirstScreen } from './app/first-screen-files';
 import { hasStoredSession } from './app/platform/backend/session-storage';
 
-try {
-  hintFirstScreen('page', location.pathname, hasStoredSession());
-} catch {
-  // Storage refused (a private window): the app starts as well without the hints.
-}
+// A storage the browser refuses (a private window) reads as no session kept.
+hintFirstScreen('page', location.pathname, hasStoredSession());

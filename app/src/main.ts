@@ -11,8 +11,10 @@ import { afterFirstPaint } from './app/shell/next-frame';
 // Idle-time work waits for the first screen's paint (a slow phone may take seconds to it, hence
 // the long cap): before it, "idle" only means waiting for that screen's files.
 holdIdleCallbacks(afterFirstPaint(5000));
-const sessionKept = hasStoredSession();
 const background = new LocalStorageSettings().get('background');
-hintFirstScreen('app', location.pathname, sessionKept, (screen) => firstScreenPicture(screen, background));
-prefetchFirstScreen(location.pathname, sessionKept);
+prefetchFirstScreen(
+  hintFirstScreen('app', location.pathname, hasStoredSession(), (screen) =>
+    firstScreenPicture(screen, background),
+  ),
+);
 bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));

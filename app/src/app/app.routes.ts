@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { firstScreenOf } from './first-screen-files';
+import type { FirstScreen } from './first-screen-files';
 import { signedInGuard, signedOutGuard } from './shell/auth.guard';
 
 const loadIntroduction = () =>
@@ -7,12 +7,11 @@ const loadIntroduction = () =>
 const loadAgenda = () => import('./agenda/folder/folder.page').then((m) => m.FolderPage);
 
 /**
- * Starts loading the code of the screen a start at `path` will most likely show, before the app
- * and its router are up; the page's start script has already asked for its files, so this only
- * runs them early. The router's own load then finds the screen ready or on its way.
+ * Starts loading the code of `screen`, the one a start will most likely show, before the app and
+ * its router are up; its files have been hinted already (`hintFirstScreen`), so this only runs
+ * them early. The router's own load then finds the screen ready or on its way.
  */
-export function prefetchFirstScreen(path: string, sessionKept: boolean): void {
-  const screen = firstScreenOf(path, sessionKept);
+export function prefetchFirstScreen(screen: FirstScreen | null): void {
   const load = screen === 'introduction' ? loadIntroduction : screen === 'agenda' ? loadAgenda : null;
   load?.().catch(() => undefined);
 }

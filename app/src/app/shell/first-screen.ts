@@ -11,9 +11,9 @@ export const ENTER_WAIT_MS = 1000;
  * Resolves once the first screen has been drawn: the router's first navigation has ended (or
  * failed), the screen it shows has entered (its page's `ionViewDidEnter`, which comes once the
  * page is attached and visible, later than the navigation's end), the frame after that has
- * been drawn, and the page's first contentful paint is on the screen. Work that the first screen does not need waits for it, so that screen's code,
- * pictures and first frame go first, and nothing else competes with them for the phone's
- * connection.
+ * been drawn, and the page's first contentful paint is on the screen. Work that the first screen
+ * does not need waits for it, so that screen's code, pictures and first frame go first, and
+ * nothing else competes with them for the phone's connection.
  */
 export function firstScreenShown(router: Router, doc: Document = document): Promise<void> {
   return new Promise((resolve) => {
