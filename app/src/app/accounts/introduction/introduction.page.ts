@@ -7,6 +7,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { APP_SETTINGS } from '../../shell/app-settings';
 import { PageViewer } from '../../platform/browser/page-viewer';
@@ -35,7 +36,7 @@ const signInCode = {
 @Component({
   selector: 'app-introduction',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton],
+  imports: [IonButton, NgTemplateOutlet],
   templateUrl: './introduction.page.html',
   styleUrl: './introduction.page.scss',
 })
