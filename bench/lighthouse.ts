@@ -27,8 +27,11 @@ const root = join(here, '..');
 const blankDir = join(here, 'blank-app');
 const blankDist = join(blankDir, 'dist', 'blank', 'browser');
 const appDist = join(root, 'app', 'dist', 'app', 'browser');
-/** Lighthouse scores move by a few points between runs; the median of a few is steadier. */
-const RUNS = 3;
+/**
+ * Lighthouse scores move by a few points between runs (its estimate of the blocking time jumps
+ * between two values from one run of the same build to the next); the median of five is steadier.
+ */
+const RUNS = 5;
 
 interface Figures {
   version: string;
@@ -97,26 +100,48 @@ function initialScript(dist: string): InitialScript {
 }
 
 /**
- * Lighthouse in a plain node process (see lighthouse-audit.mjs), the median of RUNS runs. With
- * `keepStorage` the page's stores stay and `beforeEach` runs before every run.
+ * One Lighthouse run in a plain node process (see lighthouse-audit.mjs). With `keepStorage` the
+ * page's stores stay.
  */
-async function measure(
-  url: string,
-  port: number,
-  keepStorage?: { beforeEach: () => Promise<void> },
-): Promise<Figures> {
-  const runs: Figures[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await keepStorage?.beforeEach();
-    const args = [join(here, 'lighthouse-audit.mjs'), url, String(port)];
-    if (keepStorage) args.push('keep-storage');
-    const run = spawnSync(process.execPath, args, { encoding: 'utf8' });
-    if (run.status !== 0) throw new Error(`Lighthouse failed on ${url}:\n${run.stderr}`);
-    runs.push(JSON.parse(run.stdout.trim().split('\n').at(-1)!));
-  }
+function audit(url: string, port: number, keepStorage = false): Figures {
+  const args = [join(here, 'lighthouse-audit.mjs'), url, String(port)];
+  if (keepStorage) args.push('keep-storage');
+  const run = spawnSync(process.execPath, args, { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`Lighthouse failed on ${url}:\n${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').at(-1)!);
+}
+
+/** Each numeric figure the median of `runs`; the rest as the first run had it. */
+function medianOf(runs: Figures[]): Figures {
   const keys = (Object.keys(runs[0]) as (keyof Figures)[]).filter((key) => typeof runs[0][key] === 'number');
   const medians = Object.fromEntries(keys.map((key) => [key, median(runs.map((run) => run[key] as number))]));
   return { ...runs[0], ...medians };
+}
+
+/**
+ * RUNS runs of each page, taken in turns (the first page, then the next, then the first again),
+ * so that a machine that slows down or speeds up during the benchmark moves both figures alike
+ * instead of the one measured later. `before` runs before every run of its page.
+ */
+async function inTurns(
+  pages: { url: string; keepStorage?: boolean; before?: () => Promise<void> }[],
+  port: number,
+): Promise<Figures[][]> {
+  const runs: Figures[][] = pages.map(() => []);
+  for (let i = 0; i < RUNS; i++)
+    for (const [index, page] of pages.entries()) {
+      await page.before?.();
+      runs[index].push(audit(page.url, port, page.keepStorage));
+    }
+  return runs;
+}
+
+/** Each run's performance score, LCP and TBT, so a median can be read beside what it came from. */
+function runsLine(name: string, runs: Figures[]): string {
+  const each = runs.map(
+    (run) => `${Math.round(run.performance * 100)}/${Math.round(run.lcpMs)}/${Math.round(run.tbtMs)}`,
+  );
+  return `${name.padEnd(18)} ${each.join('  ')}`;
 }
 
 /** The browser's own installability verdict for `url`, after its worker (if any) has settled. */
@@ -233,17 +258,23 @@ async function main(): Promise<void> {
 
     const appScript = initialScript(appDist);
     const blankScript = initialScript(blankDist);
-    const quillo = await measure(`${app.url}/`, chrome.port);
-    const floor = await measure(`${blank.url}/`, chrome.port);
+    const [quilloRuns, floorRuns] = await inTurns(
+      [{ url: `${app.url}/` }, { url: `${blank.url}/` }],
+      chrome.port,
+    );
     const appInstall = await installability(`${app.url}/`, chrome.port);
     const blankInstall = await installability(`${blank.url}/`, chrome.port);
+    // After the first-page runs: each of those starts with the app's storage cleared, which
+    // would sign this user out.
     const agendaUrl = await signedInAgenda(app.url, chrome.port);
-    const agenda = await measure(agendaUrl, chrome.port, {
-      beforeEach: () => clearCaches(app.url, chrome.port),
-    });
+    const [agendaRuns] = await inTurns(
+      [{ url: agendaUrl, keepStorage: true, before: () => clearCaches(app.url, chrome.port) }],
+      chrome.port,
+    );
+    const [quillo, floor, agenda] = [quilloRuns, floorRuns, agendaRuns].map(medianOf);
 
     printTable(
-      `first page "/", Lighthouse ${quillo.version} default mobile run, median of ${RUNS}, brotli-served`,
+      `first page "/", Lighthouse ${quillo.version} default mobile run, median of ${RUNS} taken in turns with the blank app's, brotli-served`,
       quillo,
       floor,
       [appScript, blankScript],
@@ -253,6 +284,10 @@ async function main(): Promise<void> {
       agenda,
       floor,
     );
+    console.log('each run, performance/LCP ms/TBT ms');
+    console.log(runsLine('first page', quilloRuns));
+    console.log(runsLine('blank first page', floorRuns));
+    console.log(runsLine('agenda', agendaRuns));
     const verdict = (errors: string[]) =>
       errors.length === 0 ? 'installable' : `not installable: ${errors.join(', ')}`;
     console.log(`installability      Quillo: ${verdict(appInstall)}; blank: ${verdict(blankInstall)}`);
