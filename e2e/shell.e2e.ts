@@ -102,3 +102,39 @@ test.describe('the shell', () => {
     await expect(row).toBeVisible();
   });
 });
+
+test.describe('a first visit, before the offline copy is on the phone', () => {
+  // The app's service worker fetches every file some seconds after the first start, and routes
+  // set here never see what it serves: without it, the page has only what it fetched itself.
+  test.use({ serviceWorkers: 'block' });
+
+  test("the last slide's buttons are on the phone before the visitor gets there", async ({ page }) => {
+    const scripts = { started: 0, finished: 0, lastStart: 0 };
+    page.on('request', (request) => {
+      if (request.resourceType() !== 'script') return;
+      scripts.started++;
+      scripts.lastStart = Date.now();
+    });
+    const done = (request: { resourceType(): string }) => {
+      if (request.resourceType() === 'script') scripts.finished++;
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    /** No script on its way, and none asked for in the last half second. */
+    const settled = () => scripts.finished === scripts.started && Date.now() - scripts.lastStart > 500;
+
+    await page.goto('/');
+    await expect(page.locator('app-introduction')).toBeVisible();
+    await expect.poll(settled).toBe(true);
+    const beforeMoving = scripts.started;
+    await page.getByRole('button', { name: 'Go to slide 2' }).click();
+    // Moving on from the first slide fetches the buttons' code.
+    await expect.poll(() => scripts.started > beforeMoving && settled()).toBe(true);
+
+    // From here on no script arrives: the last slide's buttons must draw from what is there.
+    await page.route(/\.js(\?|$)/, (route) => route.abort());
+    await page.getByRole('button', { name: 'Go to slide 8' }).click();
+    await expect(page.getByRole('button', { name: 'Sign Up', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log In', exact: true })).toBeVisible();
+  });
+});
