@@ -74,6 +74,111 @@ test('completing by swipe says "completed!", deleting says "deleted!", and both 
   await expect(taskRow(page, 'Call the plumber')).toHaveCount(0);
 });
 
+/**
+ * Notes, from now on, the most task rows the agenda of `day` has shown in a frame, every task row
+ * whose entry animation started, and every row that was given the shrinking class: whatever a day
+ * switch leaves on screen, or fails to bring in, shows up here.
+ */
+async function watchRows(page: Page, day: string): Promise<void> {
+  await page.evaluate((key) => {
+    const seen = { most: 0, shrinking: [] as string[], entered: [] as string[] };
+    (window as unknown as { rowWatch: typeof seen }).rowWatch = seen;
+    // Once a frame: what the page holds between the frames is what the frames show.
+    const frame = () => {
+      const screen = document.querySelector('app-folder:not(.ion-page-hidden)');
+      if (screen?.querySelector('[data-testid="day-key"]')?.textContent === key)
+        seen.most = Math.max(seen.most, screen.querySelectorAll('[data-testid="task-row"]').length);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    document.addEventListener('animationstart', (event) => {
+      const row = event.target as Element;
+      // The style's names carry the component's scope: "<scope>_row-in".
+      if (/_row-in/.test(event.animationName) && row.matches('[data-testid="task-row"]'))
+        seen.entered.push(row.textContent ?? '');
+    });
+    new MutationObserver(() => {
+      for (const row of document.querySelectorAll('.row-leave'))
+        if (!seen.shrinking.includes(row.textContent ?? '')) seen.shrinking.push(row.textContent ?? '');
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  }, day);
+}
+
+const watched = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { rowWatch: { most: number; shrinking: string[]; entered: string[] } }).rowWatch,
+  );
+
+/** Drags a row's end edge just far enough to leave its button open. */
+async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 80, y, { steps: 10 });
+  await page.mouse.up();
+}
+
+test('each day shows its own rows: nothing of the day before stays, open, done or leaving', async ({
+  page,
+}) => {
+  const today = await startDay(page);
+  const tomorrow = addDays(today, 1);
+  await addTask(page, { text: 'Morning run', time: '10:00' });
+  await addTask(page, { text: 'Read a chapter', priority: 2, time: '11:00' });
+  await addTask(page, { text: 'Water the plants', priority: 3, time: '12:00' });
+  await addTask(page, { text: 'Dentist', date: tomorrow, time: '09:00' });
+  await addTask(page, { text: 'Call the bank', date: tomorrow, time: '09:30' });
+  await expect(taskRow(page, 'Water the plants')).toBeVisible();
+  await expect(page.getByTestId('achievement')).toHaveCount(0, { timeout: 6_000 });
+  // Opened afresh, the agenda reads tomorrow ahead (the tasks written to it dropped the earlier read).
+  await page.reload();
+  await expectDay(page, today);
+  await swipe(page, taskRow(page, 'Morning run'), 'right');
+  await expect(taskRow(page, 'Morning run').locator('.task')).toHaveClass(/task-done/);
+  await swipeOpen(page, taskRow(page, 'Read a chapter'));
+  await expect(taskRow(page, 'Read a chapter')).toHaveClass(/open-end/);
+  await expect(taskRow(page, 'Read a chapter').getByRole('button', { name: 'Delete' })).toBeVisible();
+
+  await watchRows(page, tomorrow);
+  await agenda(page).getByTestId('next-day').click();
+  await expectDay(page, tomorrow);
+  const dentist = taskRow(page, 'Dentist');
+  const bank = taskRow(page, 'Call the bank');
+  await expect(dentist).toBeVisible();
+  await expect(bank).toBeVisible();
+  await expect(agenda(page).getByTestId('task-row')).toHaveCount(2);
+  // Tomorrow's rows are drawn as new rows would be: not done, not swiped open.
+  await expect(dentist.locator('.task')).not.toHaveClass(/task-done/);
+  await expect(dentist.getByTestId('task-time')).toHaveText('09:00');
+  await expect(bank).not.toHaveClass(/open-end/);
+  await expect(agenda(page).locator('button.option')).toHaveCount(0);
+  // Today's third row went at once, as with today's screen, instead of shrinking away.
+  expect(await watched(page)).toMatchObject({ most: 2, shrinking: [] });
+  // And both came in as the rows of a new screen do, each with its entry.
+  const entered = (await watched(page)).entered;
+  expect(entered.filter((text) => text.includes('Dentist'))).toHaveLength(1);
+  expect(entered.filter((text) => text.includes('Call the bank'))).toHaveLength(1);
+
+  // The rows still answer a swipe, and a row deleted on its own day does shrink away.
+  await swipe(page, bank, 'right');
+  await expect(bank.locator('.task')).toHaveClass(/task-done/);
+  await agenda(page).getByTestId('previous-day').click();
+  await expectDay(page, today);
+  await expect(taskRow(page, 'Morning run').locator('.task')).toHaveClass(/task-done/);
+  await expect(taskRow(page, 'Read a chapter').locator('.task')).not.toHaveClass(/task-done/);
+  await expect(taskRow(page, 'Read a chapter')).not.toHaveClass(/open-end/);
+  await expect(taskRow(page, 'Water the plants')).toBeVisible();
+  await expect(page.getByTestId('bold-toast')).toHaveCount(0, { timeout: 6_000 });
+  await swipe(page, taskRow(page, 'Read a chapter'), 'left');
+  await expect(agenda(page).getByTestId('bold-toast')).toHaveText('"Read a chapter" deleted!');
+  await expect(taskRow(page, 'Read a chapter')).toHaveCount(0);
+  expect((await watched(page)).shrinking).toEqual([expect.stringContaining('Read a chapter')]);
+});
+
 test('the past-day view shows " Today ", no weather column and grey time badges', async ({ page }, info) => {
   // Two days back: a task set on the next day becomes a past day's task once the clock moves on.
   const nine = await latestLocal(page, 9, 0);

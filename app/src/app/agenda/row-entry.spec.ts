@@ -1,5 +1,5 @@
 import type { Habit } from '@quillo/contract';
-import { LAST_ENTRY_START_MS, RowEntries, rowKeys } from './row-entry';
+import { LAST_ENTRY_START_MS, RowEntries, RowSlots, type SlotKind, rowKeys } from './row-entry';
 import type { ToDoItem } from './todo-item';
 
 const task = (id: number) => ({ id, text: `task ${id}`, startTime: '09:00' }) as unknown as ToDoItem;
@@ -39,5 +39,68 @@ describe('row entries', () => {
     expect(entries.plan(['t-1'], false)).toEqual([{ animate: false, delayMs: 0 }]);
     entries.plan([], true);
     expect(entries.plan(['t-1'], true)).toEqual([{ animate: true, delayMs: 0 }]);
+  });
+});
+
+describe('row slots', () => {
+  const rows = (...specs: string[]) =>
+    specs.map((spec) => {
+      const [kind, key] = spec.split(':') as [SlotKind, string];
+      return { kind, key };
+    });
+
+  it('a reload of the same day keeps each row in its element and gives a new row a new one', () => {
+    const slots = new RowSlots();
+    const [a, b, c] = slots.place('2026-03-01', rows('habit:h-1', 'task:t-2', 'task:t-3'));
+    // t-2 was deleted, t-9 added; the plan runs again on every redraw and answers the same.
+    const later = slots.place('2026-03-01', rows('habit:h-1', 'task:t-9', 'task:t-3'));
+    expect(later[0]).toBe(a);
+    expect(later[2]).toBe(c);
+    expect([a, b, c]).not.toContain(later[1]);
+    expect(slots.place('2026-03-01', rows('habit:h-1', 'task:t-9', 'task:t-3'))).toEqual(later);
+    // A row that left and came back does not take an element that may still be leaving.
+    expect(slots.place('2026-03-01', rows('habit:h-1', 'task:t-2'))[1]).not.toBe(b);
+  });
+
+  it.each([
+    [
+      'the same rows',
+      ['habit:h-1', 'habit:h-2', 'task:t-1'],
+      ['habit:h-7', 'habit:h-8', 'task:t-5'],
+      [0, 1, 2],
+    ],
+    [
+      'fewer habits, more tasks',
+      ['habit:h-1', 'habit:h-2', 'task:t-1'],
+      ['habit:h-7', 'task:t-5', 'task:t-6'],
+      [0, 2, -1],
+    ],
+    [
+      'a hidden habit takes no drawn element',
+      ['habit:h-1', 'task:t-1'],
+      ['none:h-1', 'habit:h-2', 'task:t-2'],
+      [-1, 0, 1],
+    ],
+    ['a day with nothing before it', [], ['task:t-1'], [-1]],
+  ])('moving to another day hands the elements over kind by kind: %s', (_, before, after, from) => {
+    const slots = new RowSlots();
+    const old = slots.place('2026-03-01', rows(...before));
+    const next = slots.place('2026-03-02', rows(...after));
+    from.forEach((i, n) => {
+      if (i >= 0) expect(next[n]).toBe(old[i]);
+      else expect(old).not.toContain(next[n]);
+    });
+    expect(new Set(next).size).toBe(next.length);
+  });
+
+  it('counts the moves between days, and not the reloads of one day', () => {
+    const slots = new RowSlots();
+    slots.place('2026-03-01', rows('task:t-1'));
+    const round = slots.round;
+    slots.place('2026-03-01', rows('task:t-1', 'task:t-2'));
+    expect(slots.round).toBe(round);
+    slots.place('2026-03-02', rows('task:t-3'));
+    slots.place('2026-03-01', rows('task:t-1'));
+    expect(slots.round).toBe(round + 2);
   });
 });

@@ -56,3 +56,54 @@ export class RowEntries {
     return planned;
   }
 }
+
+/** What a list element draws: the same element can show another row of the same kind. */
+export type SlotKind = 'task' | 'habit' | 'none';
+
+/**
+ * Which element of the list draws each row, as a tracking key. Within one day a row keeps its
+ * element across reloads (by its row key), and a row new to the day gets an element of its own,
+ * never one still in use or still leaving. A move to another day hands the elements of the day
+ * before to the new day's rows, in order, kind by kind: the list then rewrites those elements in
+ * place instead of taking every row away and making every one anew, which on a full day is most
+ * of the move's work. Surplus elements go; missing ones are made.
+ */
+export class RowSlots {
+  private day: string | undefined;
+  private slotOf = new Map<string, string>();
+  private placed: { kind: SlotKind; slot: string }[] = [];
+  private made = 0;
+  private days = 0;
+
+  /**
+   * How many times the list has moved to another day. Its parity names the entry animation of
+   * the day's rows, so that an element drawing a row of the new day plays its entry again.
+   */
+  get round(): number {
+    return this.days;
+  }
+
+  /** The slot of each row of `day`'s list drawn now, given each row's key and kind. */
+  place(day: string, rows: readonly { key: string; kind: SlotKind }[]): string[] {
+    const sameDay = day === this.day;
+    const handed = new Map<SlotKind, string[]>();
+    if (!sameDay) {
+      for (const { kind, slot } of this.placed) {
+        const list = handed.get(kind);
+        if (list) list.push(slot);
+        else handed.set(kind, [slot]);
+      }
+      this.day = day;
+      this.days++;
+    }
+    const slotOf = new Map<string, string>();
+    const slots = rows.map(({ key, kind }) => {
+      const slot = (sameDay ? this.slotOf.get(key) : handed.get(kind)?.shift()) ?? `s${++this.made}`;
+      slotOf.set(key, slot);
+      return slot;
+    });
+    this.slotOf = slotOf;
+    this.placed = rows.map(({ kind }, i) => ({ kind, slot: slots[i] }));
+    return slots;
+  }
+}

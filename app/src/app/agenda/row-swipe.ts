@@ -27,6 +27,14 @@ const preventDefault = (event: Event) => event.preventDefault();
 const opened: { row: RowSwipe | null } = { row: null };
 
 /**
+ * Puts the row left open back at once: its element is about to draw another row (the list's rows
+ * of a new day), which must not come in swiped open.
+ */
+export function closeOpenRowAtOnce(): void {
+  opened.row?.reset();
+}
+
+/**
  * The swipe of one agenda row drawn as plain markup. The row's button for a side (`side`) exists
  * only while that side is revealed, so a list of rows holds no buttons until one is swiped.
  * Moving the row follows the pointer directly on the element, with no screen update per move.
@@ -81,6 +89,13 @@ export class RowSwipe {
   /** Moves the row back over its buttons; the button goes once it is covered. */
   close(): void {
     this.moveTo(0, true);
+    if (opened.row === this) opened.row = null;
+  }
+
+  /** Puts the row back at once, its button gone, without the closing motion. */
+  reset(): void {
+    this.pointer = null;
+    this.moveTo(0, false);
     if (opened.row === this) opened.row = null;
   }
 

@@ -2,7 +2,7 @@
 import { type Habit, totalRepetitionsOf } from '@quillo/contract';
 import { otherSide, ownSide } from '../habits/habit-record';
 import { type AgendaRow, isHabit, isTask } from './agenda-logic';
-import type { RowEntry } from './row-entry';
+import type { RowEntry, SlotKind } from './row-entry';
 import type { ToDoItem } from './todo-item';
 
 /** Colour of an open task's time badge: grey before its start, red once the live time reached it. */
@@ -105,26 +105,41 @@ export function habitRowShown(habit: Habit, uid: string): boolean {
   return ownSide(habit, uid).role === 'alone' || habit.challengeStarted === '1' || habit.creatorID === uid;
 }
 
+/** What the list draws for a row: a task row, a habit row, or nothing (a hidden habit, a non-task). */
+export function drawnKind(row: AgendaRow, uid: string): SlotKind {
+  if (isHabit(row)) return habitRowShown(row, uid) ? 'habit' : 'none';
+  return isTask(row) ? 'task' : 'none';
+}
+
+/** Which row of which day an entry of the list is, the element drawing it and how it comes in. */
+export interface RowIdentity {
+  /** The day and the row, the same across reloads of the day. */
+  key: string;
+  /** The day the row belongs to. */
+  day: string;
+  /** The list element drawing the row (see `RowSlots`). */
+  slot: string;
+  entry: RowEntry;
+  /** The entry animation plays under its second name, so an element drawing a new day's row replays it. */
+  enterAlt: boolean;
+}
+
 /** One entry of the agenda's list, as the screen draws it. */
 export type AgendaRowModel =
-  | {
+  | ({
       kind: 'habit';
       row: Habit;
       index: number;
       shown: boolean;
       view: HabitRowView;
-      entry: RowEntry;
-      key: string;
-    }
-  | {
+    } & RowIdentity)
+  | ({
       kind: 'task' | 'none';
       row: ToDoItem;
       index: number;
       done: boolean;
       timeColour: 'badgegrey' | 'badgered';
-      entry: RowEntry;
-      key: string;
-    };
+    } & RowIdentity);
 
 /** What the shown day and its live time are for the rows. */
 export interface RowContext {
@@ -140,7 +155,7 @@ export function agendaRowModel(
   done: boolean,
   doneByOther: boolean,
   context: RowContext,
-  identity: { key: string; entry: RowEntry },
+  identity: RowIdentity,
 ): AgendaRowModel {
   if (isHabit(row)) {
     return {

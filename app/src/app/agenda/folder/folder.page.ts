@@ -1,4 +1,5 @@
 import {
+  type AnimationCallbackEvent,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -50,8 +51,9 @@ import { AgendaToasts } from '../agenda-toasts';
 import { AchievementBanner } from '../banner';
 import { HabitActions } from '../habit-actions';
 import { HabitRowComponent } from '../habit-row/habit-row.component';
-import { RowEntries, rowKeys } from '../row-entry';
-import { agendaRowModel } from '../row-view';
+import { RowEntries, RowSlots, rowKeys } from '../row-entry';
+import { closeOpenRowAtOnce } from '../row-swipe';
+import { type AgendaRowModel, agendaRowModel, drawnKind } from '../row-view';
 import { TaskActions } from '../task-actions';
 import { TaskRowComponent } from '../task-row/task-row.component';
 import type { ToDoItem } from '../todo-item';
@@ -119,9 +121,12 @@ export class FolderPage {
   /**
    * How each row comes in, decided once per row when it first appears, so a later reload or a
    * change of the animation flag never replays the entry of rows already shown. A plain class runs
-   * the CSS entry animation as the row is inserted, without per-row animation bookkeeping.
+   * the CSS entry animation as the row is inserted, without per-row animation bookkeeping; an
+   * element handed to a row of a new day plays it again under the animation's other name.
    */
   private readonly entries = new RowEntries();
+  /** Which element draws each row; a move to another day rewrites the elements in place. */
+  private readonly slots = new RowSlots();
 
   /** What every row shows, recomputed when the rows, their flags or the live time change. */
   readonly rows = computed(() => {
@@ -133,16 +138,25 @@ export class FolderPage {
       isToday: this.dayRows.actualDate,
     };
     const drawn = this.dayRows.drawn();
+    const day = this.dayRows.todayDate;
     // Keyed by day too: moving to another day brings every row in anew, as on a new screen.
-    const keys = rowKeys(drawn).map((key) => `${this.dayRows.todayDate}/${key}`);
+    const keys = rowKeys(drawn).map((key) => `${day}/${key}`);
     const entries = this.entries.plan(
       keys,
       untracked(() => this.dayRows.doAnimation()),
     );
+    const slots = this.slots.place(
+      day,
+      drawn.map((row, index) => ({ key: keys[index], kind: drawnKind(row, context.uid) })),
+    );
+    const enterAlt = this.slots.round % 2 === 1;
     return drawn.map((row, index) =>
       agendaRowModel(row, index, completed[index] === 1, completedFriend[index] === 1, context, {
         key: keys[index],
+        day,
+        slot: slots[index],
         entry: entries[index],
+        enterAlt,
       }),
     );
   });
@@ -227,6 +241,20 @@ export class FolderPage {
     return this.habitActions.openHabitDetail(habit, index);
   }
 
+  /**
+   * A row goes out of the list. While the list animates, a row of the shown day shrinks away; the
+   * rows of a day moved away from go at once, as with its screen. Decided as the row goes, since
+   * by then the list may already be drawing the next day.
+   */
+  protected rowLeaves(event: AnimationCallbackEvent, row: AgendaRowModel): void {
+    if (row.day !== this.dayRows.todayDate || !this.dayRows.doAnimation()) {
+      event.animationComplete();
+      return;
+    }
+    // The element is taken away when its animation ends.
+    (event.target as HTMLElement).classList.add('row-leave');
+  }
+
   /** The day key n calendar days after `key`. */
   addDays(key: string, n: number): string {
     return addDayKeys(key, n);
@@ -278,6 +306,9 @@ export class FolderPage {
       this.banner.dismiss();
       this.toasts.clearBold();
       this.todayDate.set(day);
+      // The new day's rows are drawn in the elements of the day before, which must not show them
+      // swiped open.
+      closeOpenRowAtOnce();
       // A new screen would start at its top.
       void this.page()?.scrollToTop(0);
       void this.day.switchTo(day);
