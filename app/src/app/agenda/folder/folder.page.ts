@@ -43,6 +43,7 @@ import { FormatDateService } from '../../dates/format-date.service';
 import { BackgroundService, agendaBackgroundImage } from '../../morning/background.service';
 import { WeatherService } from '../../morning/weather.service';
 import { Splash } from '../../platform/splash/splash-screen';
+import { leaveWithClass } from '../../shell/leave-with-class';
 import { afterNextFrame } from '../../shell/next-frame';
 import { RequestListModal } from '../../social/notifications-list/request-list-modal';
 import { StorageService } from '../../storage/storage.service';
@@ -251,8 +252,12 @@ export class FolderPage {
       event.animationComplete();
       return;
     }
-    // The element is taken away when its animation ends.
-    (event.target as HTMLElement).classList.add('row-leave');
+    leaveWithClass(event, 'row-leave');
+  }
+
+  /** The achievement banner fades away as it goes. */
+  protected bannerLeaves(event: AnimationCallbackEvent): void {
+    leaveWithClass(event, 'banner-out');
   }
 
   /** The day key n calendar days after `key`. */
