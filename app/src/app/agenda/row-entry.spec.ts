@@ -43,9 +43,9 @@ describe('row entries', () => {
 });
 
 describe('row slots', () => {
-  const rows = (...specs: string[]) =>
-    specs.map((spec) => {
-      const [kind, key] = spec.split(':') as [SlotKind, string];
+  const rows = (...written: string[]) =>
+    written.map((row) => {
+      const [kind, key] = row.split(':') as [SlotKind, string];
       return { kind, key };
     });
 
