@@ -11,12 +11,16 @@
 //
 // The project names its first screens in first-screens.json: `screens`, screen name → source
 // files whose chunks that screen loads at start; `boot`, the source of the start script, bundled
-// here into one small script; and `loadsAtStart`, sources that import more code by themselves as
+// here into one small script; `loadsAtStart`, sources that import more code by themselves as
 // soon as the app runs, whatever the screen (the toolkit's router outlet fetches its swipe
 // gesture the moment it is attached, before any screen shows): what those import lazily joins
-// every screen's list, so it comes with the first level instead of a round trip later. The
-// build's metafile (ng build --stats-json) says which chunk holds each source and what each
-// chunk and source imports.
+// every screen's list, so it comes with the first level instead of a round trip later; and
+// `loadsAfter`, per screen, sources that screen's start needs right after its own code (for the
+// agenda, the signed-in user's account side, which opens the days, and the store library that
+// reads them): their files are listed behind the screen's, so they arrive with them instead of
+// one level at a time once the running code asks for them, without holding the screen's own files
+// back. The build's metafile (ng build --stats-json) says which chunk holds each source and what
+// each chunk and source imports.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -27,35 +31,39 @@ export const ISLAND_ID = 'first-screen-files';
 
 /**
  * For each screen, the chunks holding its sources and every chunk they import statically, in
- * the order a browser would meet them; files index.html loads anyway are left out. Throws when a
- * source is in no chunk: the list in first-screens.json has gone stale.
+ * the order a browser would meet them; files index.html loads anyway are left out. `after` names,
+ * per screen, sources its start loads once its own code is on its way: their files follow the
+ * screen's own, so that they never hold those back. Throws when a source is in no chunk: the
+ * list in first-screens.json has gone stale.
  *
  * @param {{ outputs: Record<string, { inputs: Record<string, unknown>, imports: { path: string, kind: string }[] }> }} metafile
  * @param {Record<string, string[]>} screens
  * @param {Iterable<string>} loadedAnyway
+ * @param {Record<string, string[]>} [after]
  * @returns {Record<string, string[]>}
  */
-export function screenFiles(metafile, screens, loadedAnyway) {
-  const skip = new Set(loadedAnyway);
+export function screenFiles(metafile, screens, loadedAnyway, after = {}) {
   const scripts = Object.entries(metafile.outputs).filter(([file]) => file.endsWith('.js'));
   const result = {};
   for (const [screen, sources] of Object.entries(screens)) {
     const files = [];
-    const seen = new Set(skip);
-    const pending = [];
-    for (const source of sources) {
-      const holders = scripts.filter(([, output]) => source in output.inputs).map(([file]) => file);
-      if (holders.length === 0) throw new Error(`first screen "${screen}": no chunk holds ${source}`);
-      pending.push(...holders);
-    }
-    // Breadth first: the screen's own chunks, then what they import, level by level.
-    while (pending.length > 0) {
-      const file = pending.shift();
-      if (seen.has(file)) continue;
-      seen.add(file);
-      files.push(file);
-      for (const dependency of metafile.outputs[file]?.imports ?? [])
-        if (dependency.kind === 'import-statement') pending.push(dependency.path);
+    const seen = new Set(loadedAnyway);
+    for (const stage of [sources, after[screen] ?? []]) {
+      const pending = [];
+      for (const source of stage) {
+        const holders = scripts.filter(([, output]) => source in output.inputs).map(([file]) => file);
+        if (holders.length === 0) throw new Error(`first screen "${screen}": no chunk holds ${source}`);
+        pending.push(...holders);
+      }
+      // Breadth first: the stage's own chunks, then what they import, level by level.
+      while (pending.length > 0) {
+        const file = pending.shift();
+        if (seen.has(file)) continue;
+        seen.add(file);
+        files.push(file);
+        for (const dependency of metafile.outputs[file]?.imports ?? [])
+          if (dependency.kind === 'import-statement') pending.push(dependency.path);
+      }
     }
     result[screen] = files;
   }
@@ -134,7 +142,7 @@ export function withHints(html, lists, boot) {
 export function writeFirstScreenFiles(projectDir, browserDir, metafilePath) {
   const configPath = join(projectDir, 'first-screens.json');
   if (!existsSync(configPath)) return null;
-  const { screens, boot, loadsAtStart = [] } = JSON.parse(readFileSync(configPath, 'utf8'));
+  const { screens, boot, loadsAtStart = [], loadsAfter = {} } = JSON.parse(readFileSync(configPath, 'utf8'));
   if (!boot) throw new Error('first screens: first-screens.json names no start script (boot)');
   const metafile = JSON.parse(readFileSync(metafilePath, 'utf8'));
   const indexPath = join(browserDir, 'index.html');
@@ -146,6 +154,7 @@ export function writeFirstScreenFiles(projectDir, browserDir, metafilePath) {
       Object.entries(screens).map(([screen, sources]) => [screen, [...sources, ...atStart]]),
     ),
     scriptsOf(html),
+    loadsAfter,
   );
   for (const files of Object.values(lists))
     for (const file of files)

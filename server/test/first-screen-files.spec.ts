@@ -15,6 +15,7 @@ interface FirstScreens {
     metafile: Metafile,
     screens: Record<string, string[]>,
     loadedAnyway: string[],
+    after?: Record<string, string[]>,
   ): Record<string, string[]>;
   withHints(html: string, lists: Record<string, string[]>, boot: string): string;
   bundleBoot(projectDir: string, entry: string): string;
@@ -78,6 +79,22 @@ describe('the files of each first screen', () => {
     });
   });
 
+  it('lists what a screen loads after its own code behind all of that code, without repeating a file', () => {
+    const lists = step.screenFiles(
+      metafile,
+      { introduction: ['src/intro.page.ts'], agenda: ['src/agenda.page.ts'] },
+      ['main-M.js'],
+      { agenda: ['src/later.ts', 'node_modules/x/a.js'] },
+    );
+    expect(lists).toEqual({
+      introduction: ['chunk-intro.js', 'chunk-a.js', 'chunk-b.js'],
+      agenda: ['chunk-agenda.js', 'chunk-b.js', 'chunk-a.js', 'chunk-later.js'],
+    });
+    expect(() =>
+      step.screenFiles(metafile, { agenda: ['src/agenda.page.ts'] }, [], { agenda: ['src/gone.ts'] }),
+    ).toThrow(/agenda.*src\/gone\.ts/);
+  });
+
   it('fails the build when a named source is in no chunk (the list went stale)', () => {
     expect(() => step.screenFiles(metafile, { introduction: ['src/renamed.page.ts'] }, [])).toThrow(
       /introduction.*src\/renamed\.page\.ts/,
@@ -95,6 +112,7 @@ describe('the files of each first screen', () => {
       'chunk-b.js',
       'chunk-agenda.js',
       'chunk-gesture.js',
+      'chunk-later.js',
     ])
       fs.writeFileSync(path.join(browser, file), 'export {};');
     const html =
@@ -122,6 +140,7 @@ describe('the files of each first screen', () => {
     const config = {
       screens: { introduction: ['src/intro.page.ts'], agenda: ['src/agenda.page.ts'] },
       loadsAtStart: ['node_modules/kit/outlet.js'],
+      loadsAfter: { agenda: ['src/later.ts'] },
     };
     fs.writeFileSync(path.join(project, 'first-screens.json'), JSON.stringify(config));
     expect(() => step.writeFirstScreenFiles(project, browser, metafilePath)).toThrow(/start script/);
@@ -139,7 +158,7 @@ describe('the files of each first screen', () => {
     // What the outlet fetches by itself comes with every screen, with what it needs.
     expect(JSON.parse(page![1])).toEqual({
       introduction: ['chunk-intro.js', 'chunk-gesture.js', 'chunk-a.js', 'chunk-b.js'],
-      agenda: ['chunk-agenda.js', 'chunk-gesture.js', 'chunk-b.js', 'chunk-a.js'],
+      agenda: ['chunk-agenda.js', 'chunk-gesture.js', 'chunk-b.js', 'chunk-a.js', 'chunk-later.js'],
     });
     // One classic script that runs as it is read: no import left, the imported code inside.
     expect(page![2]).not.toMatch(/\bimport\b|\bexport\b/);
