@@ -21,11 +21,10 @@ import * as chromeLauncher from 'chrome-launcher';
 import { findChromium } from '../e2e/chromium';
 import { startServer, type QuilloServer } from '../e2e/server';
 import { signUp } from './agenda-enter';
+import { blankDist, buildBlankApp } from './shared/blank-app';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
-const blankDir = join(here, 'blank-app');
-const blankDist = join(blankDir, 'dist', 'blank', 'browser');
 const appDist = join(root, 'app', 'dist', 'app', 'browser');
 /**
  * Lighthouse scores move by a few points between runs (its estimate of the blocking time jumps
@@ -51,13 +50,6 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** The blank app, built as the app is: the same script, chunk optimizer and brotli copies. */
-function buildBlankApp(): void {
-  const script = join(root, 'scripts', 'build-web.mjs');
-  const run = spawnSync(process.execPath, [script, blankDir, 'dist/blank/browser'], { encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`the blank app did not build:\n${run.stdout}\n${run.stderr}`);
 }
 
 /** The JavaScript a first visit must load before any lazy import: files and brotli bytes. */
