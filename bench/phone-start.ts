@@ -13,9 +13,9 @@
  * Run: node --import tsx bench/phone-start.ts (after `npm run build`).
  */
 import { rmSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { startServer, type QuilloServer } from '../e2e/server';
-import { assertAppBuilt, signUp } from './agenda-enter';
+import { assertAppBuilt, median, signUp } from './agenda-enter';
 import { launchBenchChromium } from './agenda-read';
 import { blankDist, buildBlankApp } from './shared/blank-app';
 
@@ -55,7 +55,11 @@ const observer = (day: boolean) => `(() => {
   watch.observe(document, { subtree: true, childList: true });
 })()`;
 
-async function phonePage(context: BrowserContext, day: boolean): Promise<Page> {
+/** A phone-sized context, its pages always loaded from the network. */
+const PHONE_CONTEXT = { viewport: { width: 412, height: 823 }, serviceWorkers: 'block' } as const;
+
+/** Loads `url` in `context` on the emulated phone: its paints, and with `day` the day drawn. */
+async function load(context: BrowserContext, url: string, day: boolean): Promise<Start> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -68,11 +72,6 @@ async function phonePage(context: BrowserContext, day: boolean): Promise<Page> {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
   await page.addInitScript({ content: observer(day) });
-  return page;
-}
-
-/** One load of `url` on the emulated phone until its paints are in, and the day with `day`. */
-async function load(page: Page, url: string, day: boolean): Promise<Start> {
   await page.goto(url);
   await page.waitForFunction(
     (day) => {
@@ -91,12 +90,9 @@ async function load(page: Page, url: string, day: boolean): Promise<Start> {
 }
 
 async function firstPage(browser: Browser, server: QuilloServer): Promise<Start> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
-    return await load(await phonePage(context, false), `${server.url}/`, false);
+    return await load(context, `${server.url}/`, false);
   } finally {
     await context.close();
   }
@@ -104,10 +100,7 @@ async function firstPage(browser: Browser, server: QuilloServer): Promise<Start>
 
 /** A new user signs up (at full speed), then opens today's agenda again on the phone. */
 async function signedInAgenda(browser: Browser, server: QuilloServer): Promise<Start> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const setup = await context.newPage();
     // The wake-up screen's button moves for as long as motion is allowed.
@@ -115,16 +108,10 @@ async function signedInAgenda(browser: Browser, server: QuilloServer): Promise<S
     await signUp(setup, undefined, undefined, server.url);
     const url = setup.url();
     await setup.close();
-    return await load(await phonePage(context, true), url, true);
+    return await load(context, url, true);
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function main(): Promise<void> {
