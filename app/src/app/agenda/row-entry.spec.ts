@@ -1,5 +1,5 @@
 import type { Habit } from '@quillo/contract';
-import { LAST_ENTRY_START_MS, RowEntries, RowSlots, type SlotKind, rowKeys } from './row-entry';
+import { LAST_ENTRY_START_MS, RowEntries, RowSlots, type SlotKind, rowKeys, rowsOnScreen } from './row-entry';
 import type { ToDoItem } from './todo-item';
 
 const task = (id: number) => ({ id, text: `task ${id}`, startTime: '09:00' }) as unknown as ToDoItem;
@@ -32,6 +32,30 @@ describe('row entries', () => {
     expect(later[2]).toBe(first[1]);
     expect(later[1]).toEqual({ animate: true, delayMs: 0 });
     expect(entries.plan(['t-1', 't-9', 'h-2'], true)).toEqual(later);
+  });
+
+  it('a load brings in with motion only the rows a screen can show; a later new row still moves', () => {
+    const entries = new RowEntries();
+    const keys = Array.from({ length: 60 }, (_, i) => `t-${i}`);
+    const first = entries.plan(keys, true, 16);
+    expect(first.slice(0, 16).every((e) => e.animate)).toBe(true);
+    expect(delays(first.slice(0, 5))).toEqual([0, 200, 400, 600, 800]);
+    // The rest arrive below the screen's edge: in place at once, without motion or delay.
+    expect(first.slice(16)).toEqual(Array.from({ length: 44 }, () => ({ animate: false, delayMs: 0 })));
+    // A task added at the end of the long list later is one new row of its load: it comes in.
+    const later = entries.plan([...keys, 't-new'], true, 16);
+    expect(later.slice(0, 60)).toEqual(first);
+    expect(later[60]).toEqual({ animate: true, delayMs: 0 });
+  });
+
+  it.each([
+    [844, 16],
+    [568, 11],
+    [54, 1],
+    [10, 1],
+    [1366, 26],
+  ])('a screen %i px high shows at most %i rows', (height, rows) => {
+    expect(rowsOnScreen(height)).toBe(rows);
   });
 
   it('rows drawn while the list does not animate stay still, and a row that left enters again', () => {

@@ -9,6 +9,19 @@ export const ENTRY_SPACING_MS = 200;
  */
 export const LAST_ENTRY_START_MS = 800;
 
+/** The least height a row takes on screen: a task row's. */
+export const SMALLEST_ROW_PX = 54;
+
+/**
+ * How many rows a screen of this height can show at most. A load brings no more rows than that
+ * in with motion: the rows after them arrive below the screen's edge, where no one sees their
+ * motion, and on a full day the animations of those rows alone cost the frame that draws the day
+ * one more frame on a phone.
+ */
+export function rowsOnScreen(screenHeightPx: number): number {
+  return Math.max(1, Math.ceil(screenHeightPx / SMALLEST_ROW_PX));
+}
+
 /** How one row comes in. */
 export interface RowEntry {
   animate: boolean;
@@ -32,22 +45,27 @@ export function rowKeys(rows: readonly AgendaRow[]): string[] {
 /**
  * Decides once per row key how the row comes in. A row already drawn keeps its entry, so a reload
  * after a completion, an edit or a delete brings in only the rows that are new, each new row of a
- * load 200 ms after the one before it, none later than `LAST_ENTRY_START_MS`. A key that left the
- * list is forgotten, so a row that comes back enters again.
+ * load 200 ms after the one before it, none later than `LAST_ENTRY_START_MS`, and no more of them
+ * than fill the screen: the rest of a long load is in place when the user scrolls to it. A key
+ * that left the list is forgotten, so a row that comes back enters again.
  */
 export class RowEntries {
   private entries = new Map<string, RowEntry>();
 
-  /** The entry of each key of the list drawn now; `animate` says whether new rows animate. */
-  plan(keys: readonly string[], animate: boolean): RowEntry[] {
+  /**
+   * The entry of each key of the list drawn now; `animate` says whether new rows animate, and
+   * `onScreen` how many new rows of this load at most (see `rowsOnScreen`).
+   */
+  plan(keys: readonly string[], animate: boolean, onScreen = Number.POSITIVE_INFINITY): RowEntry[] {
     const next = new Map<string, RowEntry>();
     let newcomers = 0;
     const planned = keys.map((key) => {
       let entry = this.entries.get(key) ?? next.get(key);
       if (!entry) {
-        const delayMs = animate ? Math.min(newcomers * ENTRY_SPACING_MS, LAST_ENTRY_START_MS) : 0;
-        if (animate) newcomers++;
-        entry = { animate, delayMs };
+        const moves = animate && newcomers < onScreen;
+        const delayMs = moves ? Math.min(newcomers * ENTRY_SPACING_MS, LAST_ENTRY_START_MS) : 0;
+        newcomers++;
+        entry = { animate: moves, delayMs };
       }
       next.set(key, entry);
       return entry;

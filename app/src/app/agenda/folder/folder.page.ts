@@ -52,7 +52,7 @@ import { AgendaToasts } from '../agenda-toasts';
 import { AchievementBanner } from '../banner';
 import { HabitActions } from '../habit-actions';
 import { HabitRowComponent } from '../habit-row/habit-row.component';
-import { RowEntries, RowSlots, rowKeys } from '../row-entry';
+import { RowEntries, RowSlots, rowKeys, rowsOnScreen } from '../row-entry';
 import { closeOpenRowAtOnce } from '../row-swipe';
 import { type AgendaRowModel, agendaRowModel, drawnKind } from '../row-view';
 import { TaskActions } from '../task-actions';
@@ -145,6 +145,7 @@ export class FolderPage {
     const entries = this.entries.plan(
       keys,
       untracked(() => this.dayRows.doAnimation()),
+      rowsOnScreen(window.innerHeight),
     );
     const slots = this.slots.place(
       day,
